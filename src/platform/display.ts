@@ -1,0 +1,253 @@
+import type { Clock, TimerHandle } from "./clock";
+
+/** Style lengths that the app animates or sets, in px. */
+export type LengthProp = "left" | "top" | "marginTop" | "marginLeft" | "width" | "height";
+
+/**
+ * The display of layered panels. Panels and controls are addressed by name:
+ * an element id, or else every element that bears that class name.
+ */
+export interface Display {
+  show(name: string): void;
+  hide(name: string): void;
+  isShown(name: string): boolean;
+  /** Shows, then fades from transparent to opaque. */
+  fadeIn(name: string, ms: number, done?: () => void): void;
+  /** Fades to transparent; hidden at the end, with its opacity restored. */
+  fadeOut(name: string, ms: number, done?: () => void): void;
+  /**
+   * Animates a length to `to` px over `ms`. Animations of one element run one
+   * after another; `done` runs when this one completes.
+   */
+  animate(name: string, prop: LengthProp, to: number, ms: number, done?: () => void): void;
+  /** Stops the element's running and queued animations where they stand; their completion steps never run. */
+  halt(name: string): void;
+  isAnimating(name: string): boolean;
+  set(name: string, prop: LengthProp, px: number): void;
+  get(name: string, prop: LengthProp): number;
+  setLayer(name: string, z: number): void;
+  layer(name: string): number;
+  setPicture(name: string, src: string): void;
+  picture(name: string): string;
+  addClass(name: string, cls: string): void;
+  removeClass(name: string, cls: string): void;
+  hasClass(name: string, cls: string): boolean;
+  /** Every element that the name addresses. */
+  elements(name: string): HTMLElement[];
+  /** Animations running or queued, over all elements (for soak checks). */
+  activeAnimations(): number;
+}
+
+/** The one easing of every panel move and fade: a gentle ease-in-out. */
+export function ease(p: number): number {
+  return 0.5 - Math.cos(Math.PI * Math.min(1, Math.max(0, p))) / 2;
+}
+
+interface Job {
+  run(onEnd: () => void): TimerHandle;
+}
+
+interface Queue {
+  jobs: Job[];
+  running: TimerHandle | null;
+}
+
+const cssName: Record<LengthProp, string> = {
+  left: "left",
+  top: "top",
+  marginTop: "margin-top",
+  marginLeft: "margin-left",
+  width: "width",
+  height: "height",
+};
+
+export function createDisplay(doc: Document, clock: Clock): Display {
+  const queues = new Map<HTMLElement, Queue>();
+  const fades = new Map<HTMLElement, TimerHandle>();
+
+  const elements = (name: string): HTMLElement[] => {
+    const byId = doc.getElementById(name);
+    if (byId) return [byId];
+    return Array.from(doc.getElementsByClassName(name)) as HTMLElement[];
+  };
+  const each = (name: string, fn: (el: HTMLElement) => void): void => {
+    for (const el of elements(name)) fn(el);
+  };
+  const readPx = (el: HTMLElement, prop: LengthProp): number => {
+    const v = Number.parseFloat(el.style.getPropertyValue(cssName[prop]));
+    return Number.isFinite(v) ? v : 0;
+  };
+  const writePx = (el: HTMLElement, prop: LengthProp, px: number): void => {
+    el.style.setProperty(cssName[prop], `${px}px`);
+  };
+
+  /** Frame-driven tween of one value; frames are requested only while it runs. */
+  const tween = (ms: number, step: (p: number) => void, onEnd: () => void): TimerHandle => {
+    const start = clock.now();
+    let frame: TimerHandle | null = null;
+    const tick = (now: number): void => {
+      const p = ms <= 0 ? 1 : (now - start) / ms;
+      if (p >= 1) {
+        frame = null;
+        step(1);
+        onEnd();
+        return;
+      }
+      step(ease(p));
+      frame = clock.requestFrame(tick);
+    };
+    if (ms <= 0) {
+      step(1);
+      // Completion still runs as its own event, like any animation end.
+      frame = clock.setTimeout(() => {
+        frame = null;
+        onEnd();
+      }, 0);
+    } else {
+      frame = clock.requestFrame(tick);
+    }
+    return {
+      cancel() {
+        frame?.cancel();
+        frame = null;
+      },
+    };
+  };
+
+  const pump = (el: HTMLElement, q: Queue): void => {
+    if (q.running) return;
+    const job = q.jobs.shift();
+    if (!job) {
+      queues.delete(el);
+      return;
+    }
+    q.running = job.run(() => {
+      q.running = null;
+      pump(el, q);
+    });
+  };
+
+  const display: Display = {
+    elements,
+    show: (name) => each(name, (el) => el.removeAttribute("hidden")),
+    hide: (name) => each(name, (el) => el.setAttribute("hidden", "")),
+    isShown: (name) => {
+      const els = elements(name);
+      return els.length > 0 && els.every((el) => !el.hasAttribute("hidden"));
+    },
+    fadeIn(name, ms, done) {
+      const els = elements(name);
+      els.forEach((el, i) => {
+        fades.get(el)?.cancel();
+        el.removeAttribute("hidden");
+        el.style.opacity = "0";
+        fades.set(
+          el,
+          tween(
+            ms,
+            (p) => {
+              el.style.opacity = String(p);
+            },
+            () => {
+              fades.delete(el);
+              el.style.removeProperty("opacity");
+              if (i === els.length - 1) done?.();
+            },
+          ),
+        );
+      });
+      if (els.length === 0 && done) clock.setTimeout(done, ms);
+    },
+    fadeOut(name, ms, done) {
+      const els = elements(name);
+      els.forEach((el, i) => {
+        fades.get(el)?.cancel();
+        const from = el.style.opacity === "" ? 1 : Number(el.style.opacity);
+        fades.set(
+          el,
+          tween(
+            ms,
+            (p) => {
+              el.style.opacity = String(from * (1 - p));
+            },
+            () => {
+              fades.delete(el);
+              el.setAttribute("hidden", "");
+              el.style.removeProperty("opacity");
+              if (i === els.length - 1) done?.();
+            },
+          ),
+        );
+      });
+      if (els.length === 0 && done) clock.setTimeout(done, ms);
+    },
+    animate(name, prop, to, ms, done) {
+      const els = elements(name);
+      els.forEach((el, i) => {
+        let q = queues.get(el);
+        if (!q) {
+          q = { jobs: [], running: null };
+          queues.set(el, q);
+        }
+        q.jobs.push({
+          run(onEnd) {
+            const from = readPx(el, prop);
+            return tween(
+              ms,
+              (p) => writePx(el, prop, from + (to - from) * p),
+              () => {
+                if (i === els.length - 1) done?.();
+                onEnd();
+              },
+            );
+          },
+        });
+        pump(el, q);
+      });
+    },
+    halt(name) {
+      each(name, (el) => {
+        const q = queues.get(el);
+        if (!q) return;
+        q.jobs.length = 0;
+        q.running?.cancel();
+        q.running = null;
+        queues.delete(el);
+      });
+    },
+    isAnimating: (name) => elements(name).some((el) => queues.has(el)),
+    set: (name, prop, px) => each(name, (el) => writePx(el, prop, px)),
+    get: (name, prop) => {
+      const el = elements(name)[0];
+      return el ? readPx(el, prop) : 0;
+    },
+    setLayer: (name, z) =>
+      each(name, (el) => {
+        el.style.zIndex = String(z);
+      }),
+    layer: (name) => {
+      const el = elements(name)[0];
+      return el ? Number(el.style.zIndex || 0) : 0;
+    },
+    setPicture: (name, src) =>
+      each(name, (el) => {
+        if (el instanceof HTMLImageElement) el.src = src;
+        else el.querySelector("img")?.setAttribute("src", src);
+      }),
+    picture: (name) => {
+      const el = elements(name)[0];
+      if (!el) return "";
+      const img = el instanceof HTMLImageElement ? el : el.querySelector("img");
+      return img?.getAttribute("src") ?? "";
+    },
+    addClass: (name, cls) => each(name, (el) => el.classList.add(cls)),
+    removeClass: (name, cls) => each(name, (el) => el.classList.remove(cls)),
+    hasClass: (name, cls) => elements(name).some((el) => el.classList.contains(cls)),
+    activeAnimations: () => {
+      let n = fades.size;
+      for (const q of queues.values()) n += q.jobs.length + (q.running ? 1 : 0);
+      return n;
+    },
+  };
+  return display;
+}

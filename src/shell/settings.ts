@@ -1,0 +1,38 @@
+/**
+ * Deployment settings. A deployer overrides them without touching code:
+ * by a `window.KQ_SETTINGS` object in `public/settings.js` (loaded before the
+ * app), or at build time by the VITE_KQ_* environment variables.
+ */
+export interface Settings {
+  /** Base address of the demonstration service, ending in "/kqapp/". */
+  host: string;
+  /** Analytics property identifier. */
+  analyticsId: string;
+  /** Address of the analytics tag script; {id} stands for the property. */
+  analyticsScript: string;
+  /** Time limit of a post to the demonstration service, ms. */
+  requestTimeoutMs: number;
+  /** Time limit of the analytics start, ms. */
+  analyticsTimeoutMs: number;
+}
+
+declare global {
+  interface Window {
+    KQ_SETTINGS?: Partial<Settings>;
+  }
+}
+
+const env: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+export function loadSettings(win?: Window): Settings {
+  const origin = win?.location?.origin && win.location.origin !== "null" ? win.location.origin : "http://127.0.0.1:8080";
+  const o = win?.KQ_SETTINGS ?? {};
+  return {
+    host: o.host ?? env.VITE_KQ_HOST ?? `${origin}/kqapp/`,
+    analyticsId: o.analyticsId ?? env.VITE_KQ_ANALYTICS_ID ?? "G-KQRETAIL01",
+    analyticsScript: o.analyticsScript ?? env.VITE_KQ_ANALYTICS_SCRIPT ?? "https://www.googletagmanager.com/gtag/js?id={id}",
+    requestTimeoutMs: Number(o.requestTimeoutMs ?? env.VITE_KQ_REQUEST_TIMEOUT_MS ?? 15000),
+    analyticsTimeoutMs: Number(o.analyticsTimeoutMs ?? env.VITE_KQ_ANALYTICS_TIMEOUT_MS ?? 10000),
+  };
+}
