@@ -51,7 +51,12 @@ export interface HttpResult {
 
 export interface HttpClient {
   /** URL-encoded form post; `done` runs exactly once for every outcome. */
-  postForm(url: string, fields: [string, string][], headers: Record<string, string>, done: (r: HttpResult) => void): void;
+  postForm(
+    url: string,
+    fields: [string, string][],
+    headers: Record<string, string>,
+    done: (r: HttpResult) => void,
+  ): void;
 }
 
 export type SwipeDirection = "left" | "right" | "up" | "down";

@@ -26,12 +26,14 @@ const env: Record<string, string | undefined> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 
 export function loadSettings(win?: Window): Settings {
-  const origin = win?.location?.origin && win.location.origin !== "null" ? win.location.origin : "http://127.0.0.1:8080";
+  const origin =
+    win?.location?.origin && win.location.origin !== "null" ? win.location.origin : "http://127.0.0.1:8080";
   const o = win?.KQ_SETTINGS ?? {};
   return {
     host: o.host ?? env.VITE_KQ_HOST ?? `${origin}/kqapp/`,
     analyticsId: o.analyticsId ?? env.VITE_KQ_ANALYTICS_ID ?? "G-KQRETAIL01",
-    analyticsScript: o.analyticsScript ?? env.VITE_KQ_ANALYTICS_SCRIPT ?? "https://www.googletagmanager.com/gtag/js?id={id}",
+    analyticsScript:
+      o.analyticsScript ?? env.VITE_KQ_ANALYTICS_SCRIPT ?? "https://www.googletagmanager.com/gtag/js?id={id}",
     requestTimeoutMs: Number(o.requestTimeoutMs ?? env.VITE_KQ_REQUEST_TIMEOUT_MS ?? 15000),
     analyticsTimeoutMs: Number(o.analyticsTimeoutMs ?? env.VITE_KQ_ANALYTICS_TIMEOUT_MS ?? 10000),
   };

@@ -1,0 +1,2 @@
+// Placeholder: the operations of this module are built by their own change.
+export function bindControls(): void {}

@@ -1,0 +1,19 @@
+// Placeholder: the operations of this module are built by their own change.
+export function cmtimerque(): void {}
+export function backtosetup(): void {}
+export function gearbacktosetup(): void {}
+export function opencustomermode(): void {}
+export function openlearnmore(): void {}
+export function backlearnmore(): void {}
+export function openbenefits(): void {}
+export function openitsyourcloud(): void {}
+export function openprivateSecure(): void {}
+export function openonthegoaccess(): void {}
+export function openfreeupspace(): void {}
+export function opensyncyourfiles(): void {}
+export function opencentralizeyourmedialibrary(): void {}
+export function opengrowyourcloud(): void {}
+export function openabundantstorage(): void {}
+export function kioskbenefits(): void {}
+export function opennextsteps(): void {}
+export function backtoabuntantstorage(): void {}

@@ -1,0 +1,3 @@
+// Placeholder: the operations of this module are built by their own change.
+export function checkConnection(): void {}
+export function checkifoffline(): void {}
