@@ -1,0 +1,62 @@
+import { existsSync, mkdirSync, rmSync } from "node:fs";
+import { buildServer } from "./app.ts";
+import { loadConfig } from "./config.ts";
+
+// Lets requests in flight finish on a stop, but not forever.
+const STOP_GRACE_MS = 10_000;
+
+const config = loadConfig(process.env);
+mkdirSync(config.dataDir, { recursive: true });
+if (config.freshDb) {
+  for (const suffix of ["", "-wal", "-shm"]) rmSync(config.dbFile + suffix, { force: true });
+}
+if (!existsSync(config.distDir)) {
+  console.warn(`warning: ${config.distDir} does not exist; run "npm run build" first`);
+}
+
+const app = buildServer({
+  dbFile: config.dbFile,
+  distDir: config.distDir,
+  exportToken: config.exportToken,
+  allowOrigin: config.allowOrigin,
+  log: (line) => console.log(`${new Date().toISOString()} ${line}`),
+});
+
+await app.listen({ port: config.port, host: config.host });
+const address = app.server.address();
+const port = typeof address === "object" && address ? address.port : config.port;
+const shownHost = config.host === "0.0.0.0" || config.host === "::" ? "127.0.0.1" : config.host;
+const base = `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`;
+console.log(`Kellquist demonstration service: open ${base}/`);
+console.log(`Database: ${config.dbFile}`);
+if (config.exportToken) {
+  console.log(`Export: ${base}/kqapp/admin/optins.csv and ${base}/kqapp/admin/profiles.csv`);
+  console.log(`        (header "Authorization: Bearer <KQ_EXPORT_TOKEN>")`);
+} else {
+  console.log("Export: off; set KQ_EXPORT_TOKEN to serve /kqapp/admin/optins.csv and /kqapp/admin/profiles.csv");
+}
+
+let stopping = false;
+function stop(signal: string): void {
+  if (stopping) {
+    // A second signal: do not wait for slow clients any longer.
+    app.server.closeAllConnections();
+    return;
+  }
+  stopping = true;
+  console.log(`${signal}: finishing requests in flight, then closing the database`);
+  const force = setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS);
+  force.unref();
+  app.close().then(
+    () => {
+      console.log("stopped");
+      process.exit(0);
+    },
+    (err: Error) => {
+      console.error(`stop failed: ${err.message}`);
+      process.exit(1);
+    },
+  );
+}
+process.on("SIGTERM", () => stop("SIGTERM"));
+process.on("SIGINT", () => stop("SIGINT"));
