@@ -1,9 +1,137 @@
-// Placeholder: the operations of this module are built by their own change.
-export function drawertoggle(): void {}
-export function showdrawer(): void {}
-export function hidedrawer(): void {}
-export function cleardrawer(): void {}
-export function bindDrawerHighlight(): void {}
-export function gearnavtoggle(): void {}
-export function showgearnav(): void {}
-export function hidegearnav(): void {}
+import { P, S } from "../shell/context";
+import type { AppState } from "../shell/state";
+import { W } from "./strips";
+
+const ROW = "table-container";
+const MOVE_MS = 100;
+const NAV_ITEMS = 9;
+
+const plainPicture = (i: number): string => `img/nav/nav_0${i}.png`;
+const selectPicture = (i: number): string => `img/nav/nav_select_0${i}.png`;
+
+/**
+ * The completion of a closing move still under way, per app instance. A move
+ * that starts while another runs halts it; a halted closing move finishes its
+ * clean-up at once (its completion always runs), an opening move has none.
+ */
+const closing = new WeakMap<AppState, () => void>();
+
+function settleRow(): void {
+  P().display.halt(ROW);
+  const finish = closing.get(S());
+  if (finish) {
+    closing.delete(S());
+    finish();
+  }
+}
+
+function moveRow(toPx: number, finish?: () => void): void {
+  const s = S();
+  if (finish) closing.set(s, finish);
+  P().display.animate(ROW, "left", toPx, MOVE_MS, () => {
+    if (!finish || closing.get(s) !== finish) return;
+    closing.delete(s);
+    finish();
+  });
+}
+
+export function drawertoggle(): void {
+  if (S().dt === 0) showdrawer();
+  else hidedrawer();
+}
+
+export function showdrawer(): void {
+  const d = P().display;
+  settleRow();
+  d.hide("footer");
+  if (S().pageNow === "customer-mode") d.show("footer");
+  d.set(ROW, "left", -W() / 2);
+  d.show("drawer");
+  moveRow(0);
+  d.show("opaque");
+  S().dt = 1;
+}
+
+export function hidedrawer(): void {
+  if (S().dt !== 1) return;
+  const d = P().display;
+  settleRow();
+  if (S().pageNow === "customer-mode") d.hide("footer");
+  moveRow(-W() / 2, () => {
+    d.hide("drawer");
+    d.set(ROW, "left", 0);
+    d.hide("opaque");
+    d.show("footer");
+  });
+  S().dt = 0;
+}
+
+/** No drawer item highlighted: plain pictures, no `drawer-active`. */
+export function cleardrawer(): void {
+  const d = P().display;
+  for (let i = 1; i <= NAV_ITEMS; i++) {
+    d.setPicture(`nav${i}`, plainPicture(i));
+    d.removeClass(`nav${i}`, "drawer-active");
+  }
+}
+
+/** Highlights drawer item `i` (1 to 9) alone. */
+export function highlightDrawerItem(i: number): void {
+  const d = P().display;
+  cleardrawer();
+  d.setPicture(`nav${i}`, selectPicture(i));
+  d.addClass(`nav${i}`, "drawer-active");
+}
+
+/**
+ * The highlight listens on the drawer column, so it runs after the item's own
+ * tap handler (bound on the item) whatever order the two were bound in; that
+ * lets it survive the `cleardrawer` inside the item's operations.
+ */
+export function bindDrawerHighlight(): void {
+  const d = P().display;
+  for (const column of d.elements("drawer")) {
+    column.addEventListener("click", (e) => {
+      const target = e.target instanceof Node ? e.target : null;
+      if (!target) return;
+      for (let i = 1; i <= NAV_ITEMS; i++) {
+        if (d.elements(`nav${i}`).some((item) => item.contains(target))) {
+          highlightDrawerItem(i);
+          return;
+        }
+      }
+    });
+  }
+}
+
+export function gearnavtoggle(): void {
+  if (S().gt === 0) showgearnav();
+  else hidegearnav();
+}
+
+export function showgearnav(): void {
+  const d = P().display;
+  settleRow();
+  d.hide("gear");
+  d.hide("footer");
+  if (S().pageNow === "customer-mode") d.show("footer");
+  d.set(ROW, "left", 0);
+  d.show("gear-nav");
+  moveRow(-W() / 2);
+  d.show("opaque");
+  S().gt = 1;
+}
+
+export function hidegearnav(): void {
+  if (S().gt !== 1) return;
+  const d = P().display;
+  settleRow();
+  moveRow(0, () => {
+    if (S().pageNow !== "nextsteps") d.show("gear");
+    d.set(ROW, "left", 0);
+    d.hide("opaque");
+    d.hide("gear-nav");
+    d.show("footer");
+  });
+  S().gt = 0;
+}

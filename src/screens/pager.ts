@@ -1,3 +1,43 @@
-// Placeholder: the operations of this module are built by their own change.
-export function setpager(_id: string): void {}
-export function pager(_id: string): void {}
+import { playphonelm1, playphonelm2, playphonelm3, playphonelm4, playphonelm5, stopanim } from "../scenes/control";
+import { P, S } from "../shell/context";
+import { backwardSlide, delayedStart, forwardSlide, LEARNMORE } from "./strips";
+
+const FILLED = "img/pagination/pager.png";
+const EMPTY = "img/pagination/pager-empty.png";
+const DOTS = 5;
+
+const learnMoreScenes = [playphonelm1, playphonelm2, playphonelm3, playphonelm4, playphonelm5];
+
+/** "pager3" → 3; "pager0" (or anything else) → 0. */
+export function pagerNumber(id: string): number {
+  const m = /^pager([0-5])$/.exec(id);
+  return m ? Number(m[1]) : 0;
+}
+
+/** Fills dot `id`, empties the others and shows the row. */
+export function setpager(id: string): void {
+  const d = P().display;
+  for (let i = 1; i <= DOTS; i++) d.setPicture(`pager${i}`, EMPTY);
+  d.setPicture(id, FILLED);
+  d.show("pagination");
+}
+
+/** Moves the learn-more strip to the page of dot `id`, forward or backward from the current one. */
+export function pager(id: string): void {
+  const k = pagerNumber(id);
+  const t = pagerNumber(S().curpager);
+  stopanim();
+  if (k >= 1 && t !== k) {
+    const target = `lm${k}`;
+    const done = (): void => delayedStart(learnMoreScenes[k - 1]);
+    if (t < k) forwardSlide(LEARNMORE, target, done);
+    else backwardSlide(LEARNMORE, target, done);
+  }
+  S().curpager = id;
+}
+
+/** A tap on a dot: fill it, then go there. */
+export function tapDot(id: string): void {
+  setpager(id);
+  pager(id);
+}

@@ -1,0 +1,129 @@
+import { stopanim } from "../scenes/control";
+import { P, S } from "../shell/context";
+import type { AppState } from "../shell/state";
+
+/** The two strips and their panels in document order. */
+export const LEARNMORE = "learnmore";
+export const BENEFITS = "benefits";
+export const LM_PANELS = ["lm1", "lm2", "lm3", "lm4", "lm5"] as const;
+export const UC_PANELS = ["uc1", "uc4", "uc2", "uc5", "uc8", "uc9", "uc11", "uc10", "uc6", "uc13"] as const;
+
+export type Strip = typeof LEARNMORE | typeof BENEFITS;
+
+const SLIDE_MS = 100;
+const SCENE_DELAY_MS = 100;
+
+export const W = (): number => S().myscreenWidth;
+
+export function panelsOf(strip: Strip): readonly string[] {
+  return strip === LEARNMORE ? LM_PANELS : UC_PANELS;
+}
+
+export function othersOf(strip: Strip, keep: string): string[] {
+  return panelsOf(strip).filter((p) => p !== keep);
+}
+
+export function hideAll(names: readonly string[]): void {
+  const d = P().display;
+  for (const n of names) d.hide(n);
+}
+
+export function showAll(names: readonly string[]): void {
+  const d = P().display;
+  for (const n of names) d.show(n);
+}
+
+/** Stops the scenes only once a first navigation has happened. */
+export function firstNavigation(): void {
+  const s = S();
+  if (s.juststarted === 1) stopanim();
+  s.juststarted = 1;
+}
+
+/** A scene start 100 ms on; never cancelled, even when the user moves on. */
+export function delayedStart(fn: () => void): void {
+  P().clock.setTimeout(fn, SCENE_DELAY_MS);
+}
+
+/** The panel each strip's running slide is bringing in, per app instance. */
+const sliding = new WeakMap<AppState, Map<Strip, string>>();
+
+function slidesOf(): Map<Strip, string> {
+  let m = sliding.get(S());
+  if (!m) {
+    m = new Map();
+    sliding.set(S(), m);
+  }
+  return m;
+}
+
+/**
+ * Stops the strip's running slide; its completion steps (page view, scene
+ * start) are dropped. The halted slide's layout is settled at once — its
+ * target alone on view, strip at rest — so that whatever moves next starts
+ * from one page on view instead of three panels wrapping inside a 2W strip.
+ */
+export function haltStrip(strip: Strip): void {
+  const d = P().display;
+  d.halt(strip);
+  const m = slidesOf();
+  const target = m.get(strip);
+  if (target === undefined) return;
+  m.delete(strip);
+  hideAll(othersOf(strip, target));
+  d.show(target);
+  d.set(strip, "left", 0);
+  d.set(strip, "width", W());
+}
+
+/** Puts the strip at rest (offset 0, width W), halting a running slide first. */
+export function restStrip(strip: Strip): void {
+  haltStrip(strip);
+  P().display.set(strip, "left", 0);
+  P().display.set(strip, "width", W());
+}
+
+/**
+ * Animates the strip's offset to `toPx` over 100 ms and records `target` as
+ * the panel it brings in; `done` is the whole completion of the use.
+ */
+export function runSlide(strip: Strip, target: string, toPx: number, done: () => void): void {
+  const m = slidesOf();
+  m.set(strip, target);
+  P().display.animate(strip, "left", toPx, SLIDE_MS, () => {
+    m.delete(strip);
+    done();
+  });
+}
+
+function settle(strip: Strip, target: string): void {
+  const d = P().display;
+  d.set(strip, "left", 0);
+  d.set(strip, "width", W());
+  hideAll(othersOf(strip, target));
+}
+
+/** Brings `target` in from the right; `done` runs after the strip is at rest with the others hidden. */
+export function forwardSlide(strip: Strip, target: string, done: () => void): void {
+  const d = P().display;
+  haltStrip(strip);
+  d.set(strip, "width", 2 * W());
+  d.show(target);
+  runSlide(strip, target, -W(), () => {
+    settle(strip, target);
+    done();
+  });
+}
+
+/** Brings `target` in from the left; `done` runs after the strip is at rest with the others hidden. */
+export function backwardSlide(strip: Strip, target: string, done: () => void): void {
+  const d = P().display;
+  haltStrip(strip);
+  d.set(strip, "width", 2 * W());
+  d.set(strip, "left", -W());
+  d.show(target);
+  runSlide(strip, target, 0, () => {
+    settle(strip, target);
+    done();
+  });
+}
