@@ -1,0 +1,324 @@
+import type {
+  AnalyticsTracker,
+  ConnectionType,
+  DeviceEvents,
+  Dialogs,
+  HttpClient,
+  HttpResult,
+  LocalStore,
+  NetworkInfo,
+  PanZoomFactory,
+  PanZoomView,
+  SwipeBinder,
+  SwipeDirection,
+  WakeLock,
+} from "./types";
+
+/** Stand-ins for the platform in unit tests: each records what the app asked and lets the test answer. */
+
+export interface FakeDevice extends DeviceEvents {
+  fireDeviceReady(): void;
+  firePause(): void;
+  fireResume(): void;
+  fireBackKey(): void;
+  readonly ready: boolean;
+  exits: number;
+  splashShown: boolean;
+  /** Every splash show/hide in order. */
+  splashLog: ("show" | "hide")[];
+}
+
+export function createFakeDevice(): FakeDevice {
+  const ready: (() => void)[] = [];
+  const pause: (() => void)[] = [];
+  const resume: (() => void)[] = [];
+  const back: (() => void)[] = [];
+  let isReady = false;
+  const d: FakeDevice = {
+    exits: 0,
+    splashShown: false,
+    splashLog: [],
+    get ready() {
+      return isReady;
+    },
+    onDeviceReady(fn) {
+      if (isReady) fn();
+      else ready.push(fn);
+    },
+    onPause: (fn) => void pause.push(fn),
+    onResume: (fn) => void resume.push(fn),
+    onBackKey: (fn) => void back.push(fn),
+    exitApp() {
+      d.exits++;
+    },
+    showSplash() {
+      d.splashShown = true;
+      d.splashLog.push("show");
+    },
+    hideSplash() {
+      d.splashShown = false;
+      d.splashLog.push("hide");
+    },
+    fireDeviceReady() {
+      if (isReady) return;
+      isReady = true;
+      for (const fn of ready.splice(0)) fn();
+    },
+    firePause() {
+      for (const fn of pause) fn();
+    },
+    fireResume() {
+      for (const fn of resume) fn();
+    },
+    fireBackKey() {
+      for (const fn of back) fn();
+    },
+  };
+  return d;
+}
+
+export interface DialogCall {
+  kind: "alert" | "confirm";
+  message: string;
+  title: string;
+  buttons: string[];
+  /** Whether the test (or nobody) has answered it yet. */
+  answered: boolean;
+}
+
+export interface FakeDialogs extends Dialogs {
+  calls: DialogCall[];
+  /** The newest unanswered dialog, if any. */
+  open(): DialogCall | undefined;
+  /** Closes the newest open dialog: a button index from 1, or 0 for dismissed. Alerts ignore the index. */
+  answer(index: number): void;
+}
+
+export function createFakeDialogs(): FakeDialogs {
+  const pending: { call: DialogCall; done: (i: number) => void }[] = [];
+  const d: FakeDialogs = {
+    calls: [],
+    alert(message, title, button, done) {
+      const call: DialogCall = { kind: "alert", message, title, buttons: [button], answered: false };
+      d.calls.push(call);
+      pending.push({ call, done: () => done?.() });
+    },
+    confirm(message, title, buttons, done) {
+      const call: DialogCall = { kind: "confirm", message, title, buttons: [...buttons], answered: false };
+      d.calls.push(call);
+      pending.push({ call, done });
+    },
+    open: () => pending[pending.length - 1]?.call,
+    answer(index) {
+      const p = pending.pop();
+      if (!p) throw new Error("no dialog is open");
+      p.call.answered = true;
+      p.done(index);
+    },
+  };
+  return d;
+}
+
+export interface FakeStore extends LocalStore {
+  /** The backing texts, as a real storage would keep them. */
+  data: Map<string, string>;
+  /** While true, every access throws like a storage in private mode. */
+  throwing: boolean;
+}
+
+/** A plain in-memory store; with `throwing` set it misbehaves like a broken `Storage`. */
+export function createFakeStore(initial: Record<string, string> = {}): FakeStore {
+  const data = new Map(Object.entries(initial));
+  const s: FakeStore = {
+    data,
+    throwing: false,
+    persistent: true,
+    getItem(key) {
+      if (s.throwing) throw new Error("storage unavailable");
+      return data.has(key) ? (data.get(key) as string) : null;
+    },
+    setItem(key, value) {
+      if (s.throwing) throw new Error("storage unavailable");
+      data.set(key, String(value));
+    },
+    removeItem(key) {
+      if (s.throwing) throw new Error("storage unavailable");
+      data.delete(key);
+    },
+  };
+  return s;
+}
+
+export interface FakeNetwork extends NetworkInfo {
+  type: ConnectionType | string;
+  checks: number;
+}
+
+export function createFakeNetwork(type: ConnectionType | string = "wifi"): FakeNetwork {
+  const n: FakeNetwork = {
+    type,
+    checks: 0,
+    connectionType() {
+      n.checks++;
+      return n.type as ConnectionType;
+    },
+  };
+  return n;
+}
+
+export interface FakeRequest {
+  url: string;
+  fields: [string, string][];
+  headers: Record<string, string>;
+  /** Completes the request with this status (the app never judges it). */
+  respond(status: number): void;
+  /** Completes it as a network failure. */
+  fail(): void;
+  /** Completes it as a time-out. */
+  timeout(): void;
+  readonly done: boolean;
+}
+
+export interface FakeHttp extends HttpClient {
+  requests: FakeRequest[];
+  /** Requests that have not been answered. */
+  open(): FakeRequest[];
+}
+
+export function createFakeHttp(): FakeHttp {
+  const h: FakeHttp = {
+    requests: [],
+    open: () => h.requests.filter((r) => !r.done),
+    postForm(url, fields, headers, done) {
+      let finished = false;
+      const finish = (r: HttpResult): void => {
+        if (finished) throw new Error(`request to ${url} answered twice`);
+        finished = true;
+        done(r);
+      };
+      h.requests.push({
+        url,
+        fields: fields.map(([k, v]) => [k, v] as [string, string]),
+        headers: { ...headers },
+        respond: (status) => finish({ status, timedOut: false }),
+        fail: () => finish({ status: 0, timedOut: false }),
+        timeout: () => finish({ status: 0, timedOut: true }),
+        get done() {
+          return finished;
+        },
+      });
+    },
+  };
+  return h;
+}
+
+export interface FakeSwipe extends SwipeBinder {
+  /** Fires a recognised gesture on an element (by element or id). Throws when nothing is bound to it. */
+  swipe(target: HTMLElement | string, dir: SwipeDirection): void;
+  bound(target: HTMLElement | string): boolean;
+}
+
+export function createFakeSwipe(doc: Document): FakeSwipe {
+  const handlers = new Map<HTMLElement, ((dir: SwipeDirection) => void)[]>();
+  const resolve = (t: HTMLElement | string): HTMLElement | null => (typeof t === "string" ? doc.getElementById(t) : t);
+  return {
+    bind(el, fn) {
+      const list = handlers.get(el) ?? [];
+      list.push(fn);
+      handlers.set(el, list);
+    },
+    swipe(target, dir) {
+      const el = resolve(target);
+      const list = el ? handlers.get(el) : undefined;
+      if (!list) throw new Error(`no swipe detector on ${String(typeof target === "string" ? target : target.id)}`);
+      for (const fn of list) fn(dir);
+    },
+    bound(target) {
+      const el = resolve(target);
+      return !!el && handlers.has(el);
+    },
+  };
+}
+
+export interface FakePanZoomView extends PanZoomView {
+  el: HTMLElement;
+  resets: number;
+  current: number;
+}
+
+export interface FakePanZoom extends PanZoomFactory {
+  views: FakePanZoomView[];
+}
+
+export function createFakePanZoom(): FakePanZoom {
+  const f: FakePanZoom = {
+    views: [],
+    create(el) {
+      const v: FakePanZoomView = {
+        el,
+        resets: 0,
+        current: 1,
+        reset() {
+          v.resets++;
+          v.current = 1;
+        },
+        scale: () => v.current,
+      };
+      f.views.push(v);
+      return v;
+    },
+  };
+  return f;
+}
+
+export interface FakeAnalytics extends AnalyticsTracker {
+  views: string[];
+  events: [string, string, string, string][];
+  starts: { propertyId: string; success: () => void; failure: () => void; answered: boolean }[];
+  /** Answers the oldest unanswered start. */
+  answerStart(ok: boolean): void;
+}
+
+export function createFakeAnalytics(): FakeAnalytics {
+  const a: FakeAnalytics = {
+    views: [],
+    events: [],
+    starts: [],
+    start(propertyId, success, failure) {
+      a.starts.push({ propertyId, success, failure, answered: false });
+    },
+    trackView: (name) => void a.views.push(name),
+    trackEvent: (c, ac, l, v) => void a.events.push([c, ac, l, v]),
+    answerStart(ok) {
+      const s = a.starts.find((x) => !x.answered);
+      if (!s) throw new Error("no analytics start is waiting");
+      s.answered = true;
+      if (ok) s.success();
+      else s.failure();
+    },
+  };
+  return a;
+}
+
+export interface FakeWakeLock extends WakeLock {
+  held: boolean;
+  acquires: number;
+  releases: number;
+}
+
+export function createFakeWakeLock(): FakeWakeLock {
+  const w: FakeWakeLock = {
+    held: false,
+    acquires: 0,
+    releases: 0,
+    acquire() {
+      w.acquires++;
+      w.held = true;
+    },
+    release() {
+      w.releases++;
+      w.held = false;
+    },
+  };
+  return w;
+}

@@ -1,0 +1,89 @@
+import { setupPrivacyPanzoom } from "../gallery/documents";
+import { bindProductShotSwipes } from "../gallery/productshots";
+import { slideshow } from "../kiosk/kiosk";
+import { bindEmailField } from "../leads/optin";
+import { bindProfileFields } from "../leads/profile";
+import type { Platform } from "../platform/types";
+import { registerScenes } from "../scenes/control";
+import { bindControls } from "../screens/controls";
+import { bindDrawerHighlight } from "../screens/drawer";
+import { cmtimerque } from "../screens/navigation";
+import { bindSwipes } from "../screens/swipes";
+import { checkConnection } from "../services/connectivity";
+import { installApp, P } from "./context";
+import { applyBaseSizes, detectDPI } from "./layout";
+import type { Settings } from "./settings";
+import { initialState } from "./state";
+
+export const SPLASH_MS = 5000;
+
+/**
+ * Brings the app up on a platform: the module's load-time work now, the
+ * document-ready set-up and the device-ready handling when they come (in
+ * either order), and the layout pass 300 ms after device ready.
+ */
+export function startApp(p: Platform, settings: Settings): void {
+  const state = initialState(p.screen, p.store, settings.host);
+  installApp({ state, p, settings });
+  registerScenes();
+  p.device.onDeviceReady(onDeviceReady);
+  whenPageLoaded(p, attachFastTap);
+  whenDocumentReady(p, documentReady);
+}
+
+/** Document-ready runs as its own event, like a ready handler subscribed after the page was parsed. */
+function whenDocumentReady(p: Platform, fn: () => void): void {
+  if (p.doc.readyState === "loading") {
+    p.doc.addEventListener("DOMContentLoaded", () => fn(), { once: true });
+  } else {
+    p.clock.setTimeout(fn, 0);
+  }
+}
+
+function whenPageLoaded(p: Platform, fn: () => void): void {
+  const win = p.doc.defaultView;
+  if (p.doc.readyState === "complete" || !win) p.clock.setTimeout(fn, 0);
+  else win.addEventListener("load", () => fn(), { once: true });
+}
+
+/** A tap acts at once: the browser does not wait to see whether a double tap follows. */
+function attachFastTap(): void {
+  P().doc.documentElement.style.touchAction = "manipulation";
+  P().doc.body.style.touchAction = "manipulation";
+}
+
+export function documentReady(): void {
+  cmtimerque();
+  slideshow();
+  applyBaseSizes();
+  bindDrawerHighlight();
+  bindSwipes();
+  bindProductShotSwipes();
+  bindEmailField();
+  bindProfileFields();
+  bindControls();
+}
+
+export function onDeviceReady(): void {
+  const p = P();
+  setupPrivacyPanzoom();
+  p.device.showSplash();
+  p.clock.setTimeout(() => P().device.hideSplash(), SPLASH_MS);
+  p.device.onPause(onPause);
+  p.device.onResume(onResume);
+  p.device.onBackKey(onBackKeyDown);
+  detectDPI();
+  checkConnection();
+}
+
+/** Pause and resume leave everything running: the kiosk loop must survive a screen-off. */
+export function onPause(): void {}
+export function onResume(): void {}
+
+export function onBackKeyDown(): void {
+  P().dialogs.confirm("Do you want to exit App?", "Close CB Retail App", ["Cancel", "Exit"], onConfirm);
+}
+
+export function onConfirm(buttonIndex: number): void {
+  if (buttonIndex === 2) P().device.exitApp();
+}
