@@ -1,0 +1,408 @@
+import { describe, expect, test } from "vitest";
+import type { ClipRect, PictureElement, Scene, SceneElement, Timeline, Track, Tween } from "../model";
+import { uc2 } from "./uc2";
+import { uc4 } from "./uc4";
+import { uc5 } from "./uc5";
+import { uc6 } from "./uc6";
+
+const scenes: Scene[] = [uc2, uc4, uc5, uc6];
+
+type Value = number | number[] | string;
+
+/** The declared value of a property on an element, before any track. */
+function declared(el: SceneElement, prop: Track["prop"]): unknown {
+  const e = el as Partial<PictureElement>;
+  switch (prop) {
+    case "opacity":
+      return e.opacity ?? 1;
+    case "scaleX":
+    case "scaleY":
+      return e[prop] ?? 1;
+    case "rotateZ":
+      return e.rotateZ ?? 0;
+    case "clip":
+      return e.clip;
+    case "transform-origin":
+      return e.origin ?? [50, 50];
+    case "location":
+      return [e.left! + e.width! / 2, e.top! + e.height! / 2];
+    default:
+      return e[prop as "left"];
+  }
+}
+
+function endValue(t: Tween): Value {
+  if (t.prop === "location") {
+    const last = t.to.points[t.to.points.length - 1];
+    return [last.x, last.y];
+  }
+  return t.to as Value;
+}
+
+/** A track's value at `ms`, by linear interpolation (location: only before and after its tween). */
+function valueAt(track: Track, ms: number): Value {
+  let value = track.initial as Value;
+  for (const t of track.tweens) {
+    if (ms < t.start) break;
+    if (ms >= t.start + t.duration) {
+      value = endValue(t);
+      continue;
+    }
+    const from = (t.from ?? value) as number | number[];
+    const to = t.to as number | number[];
+    const f = (ms - t.start) / t.duration;
+    const lerp = (a: number, b: number) => a + (b - a) * f;
+    return typeof from === "number" ? lerp(from, to as number) : from.map((a, i) => lerp(a, (to as number[])[i]));
+  }
+  return value;
+}
+
+function track(tl: Timeline, target: string, prop: Track["prop"]): Track {
+  const found = tl.tracks.filter((t) => t.target === target && t.prop === prop);
+  expect(found, `${target}.${prop}`).toHaveLength(1);
+  return found[0];
+}
+
+const ids = (els: SceneElement[]) => els.map((e) => e.id);
+
+/** Smallest and largest gap between neighbours: distance between dots, ms between their fade-ins. */
+function gaps(dots: SceneElement[], tl: Timeline): { px: [number, number]; ms: [number, number] } {
+  const px: number[] = [];
+  const ms: number[] = [];
+  for (let i = 1; i < dots.length; i++) {
+    px.push(Math.hypot(dots[i].left - dots[i - 1].left, dots[i].top - dots[i - 1].top));
+    ms.push(track(tl, dots[i].id, "opacity").tweens[0].start - track(tl, dots[i - 1].id, "opacity").tweens[0].start);
+  }
+  return { px: [Math.min(...px), Math.max(...px)], ms: [Math.min(...ms), Math.max(...ms)] };
+}
+
+function within([lo, hi]: [number, number], [min, max]: readonly [number, number]) {
+  expect(lo).toBeGreaterThanOrEqual(min);
+  expect(hi).toBeLessThanOrEqual(max);
+}
+
+/** Each timeline with the elements its tracks may address. */
+function timelines(scene: Scene): [string, Timeline, SceneElement[]][] {
+  return [
+    ["stage", scene.timeline, scene.elements],
+    ...Object.values(scene.clips).map((c): [string, Timeline, SceneElement[]] => [c.name, c.timeline, c.elements]),
+  ];
+}
+
+describe.each(scenes.map((s) => [s.page, s] as const))("%s hangs together", (_page, scene) => {
+  test("ids unique, pictures in the scene's folder, clip instances and triggers resolve", () => {
+    for (const [, tl, els] of timelines(scene)) {
+      expect(new Set(ids(els)).size).toBe(els.length);
+      for (const trig of tl.triggers) {
+        if (trig.action === "playClip") {
+          expect(scene.elements.some((e) => e.kind === "clip" && e.id === trig.clip)).toBe(true);
+          expect(trig.time).toBe(0);
+        } else {
+          expect(trig.time).toBe(tl.duration);
+        }
+        if (trig.action === "playFromLabel") expect(tl.labels[trig.label]).toBe(0);
+      }
+      for (const el of els) {
+        if (el.kind === "picture") expect(el.src.startsWith(scene.folder)).toBe(true);
+        else expect(scene.clips[el.clip]).toBeDefined();
+      }
+    }
+  });
+
+  test("each track starts at its element's declared value and every tween picks up where the last ended", () => {
+    for (const [, tl, els] of timelines(scene)) {
+      const seen = new Set<string>();
+      for (const tr of tl.tracks) {
+        const key = `${tr.target}.${tr.prop}`;
+        expect(seen.has(key), key).toBe(false);
+        seen.add(key);
+        const el = els.find((e) => e.id === tr.target);
+        expect(el, key).toBeDefined();
+        expect(tr.initial, key).toEqual(declared(el!, tr.prop));
+        let value = tr.initial as Value;
+        let free = 0;
+        for (const tw of tr.tweens) {
+          expect(tw.prop, key).toBe(tr.prop);
+          expect(tw.start, key).toBeGreaterThanOrEqual(free);
+          if (tw.from !== undefined) expect(tw.from, `${key} @${tw.start}`).toEqual(value);
+          value = endValue(tw);
+          free = tw.start + tw.duration;
+        }
+        expect(free, key).toBeLessThanOrEqual(tl.duration);
+      }
+    }
+  });
+});
+
+test.each([
+  [uc2, "phone-uc2", 28960557, "rgba(255,255,255,0.00)", 14000, ["background", "anime"]],
+  [uc4, "phone-uc4", 36161549, "rgba(255,255,255,0.00)", 7000, ["background", "backgroundCopy"]],
+  [uc5, "phone-uc5", 79382927, "rgba(255,255,255,1)", 3000, null],
+  [uc6, "phone-uc6", 23909407, "rgba(255,255,255,0.00)", 9974, ["background", "Symbol_1"]],
+])("%# stage: container, number, background, size, duration", (scene, container, number, bg, duration, order) => {
+  expect([scene.container, scene.number, scene.background]).toEqual([container, number, bg]);
+  expect([scene.width, scene.height, scene.folder]).toEqual([640, 1136, `images-phone-${scene.page}/`]);
+  expect(scene.timeline.duration).toBe(duration);
+  expect(scene.timeline.autoplay).toBe(true);
+  if (order) expect(ids(scene.elements)).toEqual(order);
+});
+
+test("stage triggers and labels", () => {
+  expect(uc2.timeline.triggers).toEqual([
+    { time: 0, action: "playClip", clip: "anime" },
+    { time: 14000, action: "play" },
+  ]);
+  expect(uc2.timeline.labels).toEqual({});
+  expect(uc4.timeline.triggers).toEqual([{ time: 7000, action: "play" }]);
+  expect(uc5.timeline.triggers).toEqual([{ time: 3000, action: "playFromLabel", label: "start" }]);
+  expect(uc5.timeline.labels).toEqual({ start: 0 });
+  expect(uc6.timeline.triggers).toEqual([
+    { time: 0, action: "playClip", clip: "Symbol_1" },
+    { time: 9974, action: "play" },
+  ]);
+  expect(uc6.timeline.labels).toEqual({ start: 0 });
+  expect(Object.keys(uc4.clips)).toEqual([]);
+  expect(Object.keys(uc5.clips)).toEqual([]);
+});
+
+describe("uc2", () => {
+  const anime = uc2.clips.anime;
+  const tl = anime.timeline;
+  const els = anime.elements;
+  const dots1 = els.filter((e) => e.kind === "picture" && e.src.endsWith("dot210.png"));
+  const dots2 = els.filter((e) => e.kind === "picture" && e.src.endsWith("dot2225.png"));
+  const icons = els.slice(-8);
+
+  test("clip box, placement, timeline and element counts", () => {
+    expect([anime.width, anime.height, tl.duration, tl.autoplay, tl.triggers]).toEqual([1536, 2048, 13736, true, []]);
+    expect(uc2.elements[1]).toMatchObject({ kind: "clip", clip: "anime", left: -443, top: -412, scaleX: 0.55 });
+    expect(ids(dots1)).toEqual(["dot2", "dot2Copy", ...[2, 3, 4, 5, 6, 7, 8].map((n) => `dot2Copy${n}`)]);
+    expect(ids(dots2)).toEqual(Array.from({ length: 24 }, (_, i) => `dot2Copy${33 - i}`));
+    expect(ids(icons)).toEqual([
+      "play2Copy7",
+      "play2Copy6",
+      "play2Copy5",
+      "play2Copy4",
+      "play2Copy3",
+      "play2Copy2",
+      "play2Copy",
+      "play2",
+    ]);
+    expect(els).toHaveLength(3 + 9 + 10 + 24 + 8);
+    expect(ids(els.slice(12, 22))).toEqual([
+      "dude_cringe",
+      "swearing",
+      "theif2",
+      "cloud2",
+      "broken_lock4",
+      "lock5",
+      "crack",
+      "background2Copy",
+      "otherCopy",
+      "MyCopy",
+    ]);
+  });
+
+  test.each([
+    ["other", { src: "images-phone-uc2/other.png", left: 300, top: 1656, clip: [0, 924, 134, -11] }],
+    ["MyCopy", { src: "images-phone-uc2/My2.png", opacity: 0, clip: [0, 927, 134, 521] }],
+    ["background2Copy", { src: "images-phone-uc2/background3.jpg", width: 1536, clip: [739, 1536, 1631, 0] }],
+    ["swearing", { left: 984, top: 1245, scaleX: 0.4, scaleY: 0.4, opacity: 0 }],
+    ["dot2Copy4", { left: 878, top: 1349, width: 23, height: 26 }],
+    ["dot2Copy11", { left: 792, top: 830, width: 14, height: 17 }],
+    ["play2Copy3", { src: "images-phone-uc2/note22.png", left: 685, top: 1271, width: 91, height: 78 }],
+  ])("element %s", (id, values) => {
+    expect(els.find((e) => e.id === id)).toMatchObject(values);
+  });
+
+  test.each([
+    ["dot2", "opacity", { start: 1217, duration: 113, to: 1 }],
+    ["dot2Copy8", "opacity", { start: 2120, duration: 113, to: 1 }],
+    ["dot2Copy11", "opacity", { start: 6250, duration: 57, to: 1 }],
+    ["theif2", "height", { start: 2323, duration: 427, from: 63, to: 249 }],
+    ["crack", "top", { start: 2999, duration: 57, from: 1047, to: 1033 }],
+    ["broken_lock4", "opacity", { start: 2962, duration: 37, to: 1 }],
+    ["background2Copy", "opacity", { start: 4500, duration: 500, to: 1 }],
+    ["MyCopy", "opacity", { start: 4839, duration: 161, to: 1 }],
+    ["otherCopy", "clip", { start: 5000, duration: 8736, to: [0, 924, 134, 509] }],
+    ["My", "clip", { start: 0, duration: 5000, to: [0, 419, 134, 0] }],
+  ])("%s %s tween", (id, prop, tween) => {
+    expect(track(tl, id, prop as Track["prop"]).tweens).toEqual([expect.objectContaining(tween)]);
+  });
+
+  test("the bubble shakes 3° either way until it rests at 3°", () => {
+    const rot = track(tl, "swearing", "rotateZ").tweens;
+    expect(rot.map((t) => [t.start, t.duration, t.to])).toEqual([
+      [3250, 217, 3],
+      [3467, 234, -3],
+      [3701, 299, 3],
+      [4000, 250, -3],
+      [4250, 250, 3],
+      [4500, 250, -3],
+      [4750, 250, 3],
+    ]);
+    expect(valueAt(track(tl, "swearing", "scaleY"), 3467)).toBe(1);
+  });
+
+  test.each([
+    ["play2Copy7", 6364, 6421],
+    ["play2Copy5", 6989, 6989],
+    ["play2Copy", 8129, 8129],
+    ["play2", 10407, 10407],
+  ])("icon %s fades in at %i, flies from %i along the arc, fades out 1679 ms after fading in", (id, fadeIn, flight) => {
+    expect(track(tl, id, "opacity").tweens.map((t) => [t.start, t.duration, t.to])).toEqual([
+      [fadeIn, 298, 1],
+      [fadeIn + 1679, 207, 0],
+    ]);
+    const loc = track(tl, id, "location").tweens[0];
+    expect(loc).toMatchObject({ start: flight, duration: 1829 });
+    if (loc.prop !== "location") throw new Error("not a path");
+    expect(loc.to.points).toEqual([
+      { x: 730.5, y: 1310, in: [0, 0], out: [0, 0] },
+      { x: 948.24, y: 1023.3, in: [-25.89, -468.71], out: [-20.9, -378.41] },
+      { x: 749.5, y: 829.5, in: [0, 0], out: [0, 0] },
+    ]);
+    expect(track(tl, id, "width").tweens).toEqual([{ prop: "width", start: flight, duration: 1829, from: 91, to: 43 }]);
+    expect(track(tl, id, "height").tweens[0]).toMatchObject({ start: flight, to: 37 });
+  });
+
+  // Evenly spaced trails, one dot after another: a mistyped coordinate or start shows up as a gap.
+  test.each([
+    ["first", dots1, [36, 39], [109, 115]],
+    ["second", dots2, [20, 34], [52, 58]],
+  ] as const)("%s trail is evenly spaced in place and time", (_name, dots, px, ms) => {
+    const g = gaps(dots, tl);
+    within(g.px, px);
+    within(g.ms, ms);
+  });
+
+  test("last state: every dot stands, no icon shows, caption edges at 419 and 924", () => {
+    for (const d of [...dots1, ...dots2]) expect(valueAt(track(tl, d.id, "opacity"), 13736), d.id).toBe(1);
+    for (const i of icons) expect(valueAt(track(tl, i.id, "opacity"), 12293), i.id).toBe(0);
+    expect(valueAt(track(tl, "other", "clip"), 13736)).toEqual([0, 924, 134, 419]);
+    expect(valueAt(track(tl, "MyCopy", "clip"), 13736)).toEqual([0, 927, 134, 924]);
+    // Act 1's two caption edges travel together.
+    expect((valueAt(track(tl, "other", "clip"), 2500) as ClipRect)[3]).toBe(
+      (valueAt(track(tl, "My", "clip"), 2500) as ClipRect)[1],
+    );
+  });
+});
+
+describe("uc4", () => {
+  test.each([
+    [0, 0],
+    [1500, 0],
+    [1875, 0.5],
+    [2250, 1],
+    [6689, 1],
+    [6939, 0],
+    [7000, 0],
+  ])("upper picture's opacity at %i ms is %d", (ms, opacity) => {
+    expect(valueAt(track(uc4.timeline, "backgroundCopy", "opacity"), ms)).toBeCloseTo(opacity, 9);
+  });
+});
+
+describe("uc5", () => {
+  const dots = uc5.elements.slice(1);
+  const starts = new Map(uc5.timeline.tracks.map((t) => [t.target, t.tweens[0]?.start]));
+
+  test("62 dots in six lines, drawn line by line", () => {
+    expect(dots).toHaveLength(62);
+    expect(uc5.timeline.tracks).toHaveLength(62);
+    expect(ids(dots.slice(0, 3))).toEqual(["red_dot", "red_dotCopy", "red_dotCopy2"]);
+    // Line 2 skips 22; line 6 takes it as its tenth dot.
+    expect(ids(dots.slice(21, 24))).toEqual(["red_dotCopy21", "red_dotCopy23", "red_dotCopy24"]);
+    expect(ids(dots.slice(-5))).toEqual([
+      "red_dotCopy58",
+      "red_dotCopy22",
+      "red_dotCopy59",
+      "red_dotCopy60",
+      "red_dotCopy61",
+    ]);
+    for (const d of dots)
+      expect(d).toMatchObject({ src: "images-phone-uc5/red_dot.png", width: 9, height: 10, opacity: 0 });
+    expect(uc5.timeline.tracks.every((t) => t.tweens.length === 1 && t.tweens[0].duration === 50)).toBe(true);
+  });
+
+  test.each([
+    ["red_dot", 247, 602, 329],
+    ["red_dotCopy13", 168, 452, 980],
+    ["red_dotCopy18", 425, 569, 531],
+    ["red_dotCopy29", 516, 686, 531],
+    ["red_dotCopy34", 407, 806, 529],
+    ["red_dotCopy43", 465, 907, 980],
+    ["red_dotCopy49", 103, 688, 579],
+    ["red_dotCopy22", 185, 860, 779],
+    ["red_dotCopy59", 177, 872, 829],
+    ["red_dotCopy61", 163, 893, 930],
+  ])("%s at %i, %i fades in at %i ms", (id, left, top, start) => {
+    expect(dots.find((d) => d.id === id)).toMatchObject({ left, top });
+    expect(starts.get(id)).toBe(start);
+  });
+
+  test("each line's dots lie 11 to 15 px apart and appear 45 to 52 ms after one another", () => {
+    let first = 0;
+    for (const n of [14, 10, 5, 14, 6, 13]) {
+      const g = gaps(dots.slice(first, first + n), uc5.timeline);
+      within(g.px, [11, 15]);
+      within(g.ms, [45, 52]);
+      first += n;
+    }
+  });
+
+  test("no dot before 329 ms, all 62 from 1030 ms", () => {
+    const opacities = (ms: number) => uc5.timeline.tracks.map((t) => valueAt(t, ms));
+    expect(opacities(328).every((o) => o === 0)).toBe(true);
+    expect(opacities(1029).some((o) => o !== 1)).toBe(true);
+    expect(opacities(1030).every((o) => o === 1)).toBe(true);
+  });
+});
+
+describe("uc6", () => {
+  const sym = uc6.clips.Symbol_1;
+  const tl = sym.timeline;
+
+  test("clip box, placement, elements", () => {
+    expect([sym.width, sym.height, tl.duration, tl.autoplay, tl.triggers]).toEqual([981, 1204, 9974, true, []]);
+    expect(uc6.elements[1]).toMatchObject({ kind: "clip", left: -171, top: 101, scaleX: 0.54008, scaleY: 0.54008 });
+    expect(ids(sym.elements)).toEqual(["for-life2", "each-year2", "My", "other", "other2", "My2", "My2Copy2"]);
+    expect(sym.elements.find((e) => e.id === "other2")).toMatchObject({
+      src: "images-phone-uc6/other.png",
+      left: 28,
+      top: 1032,
+      opacity: 0,
+      clip: [0, 924, 134, 477],
+    });
+    expect(sym.elements.find((e) => e.id === "My2")).toMatchObject({ clip: [0, 530, 134, 0] });
+    expect(tl.tracks).toHaveLength(10);
+  });
+
+  test.each([
+    [
+      "each-year2",
+      "opacity",
+      [
+        [0, 250, 1],
+        [4724, 224, 0],
+      ],
+    ],
+    [
+      "for-life2",
+      "opacity",
+      [
+        [4948, 234, 1],
+        [9750, 224, 0],
+      ],
+    ],
+    ["My", "clip", [[0, 1500, [0, 419, 134, 0]]]],
+    ["other", "clip", [[0, 4948, [0, 924, 134, 419]]]],
+    ["My", "opacity", [[4948, 8, 0]]],
+    ["other", "opacity", [[4948, 8, 0]]],
+    ["other2", "opacity", [[4948, 8, 1]]],
+    ["My2", "opacity", [[4948, 8, 1]]],
+    ["My2Copy2", "opacity", [[4948, 8, 1]]],
+    ["My2Copy2", "clip", [[4956, 4794, [0, 924, 134, 922]]]],
+  ])("%s %s", (id, prop, rows) => {
+    expect(track(tl, id, prop as Track["prop"]).tweens.map((t) => [t.start, t.duration, t.to])).toEqual(rows);
+  });
+});
