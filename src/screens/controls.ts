@@ -1,2 +1,132 @@
-// Placeholder: the operations of this module are built by their own change.
-export function bindControls(): void {}
+import { closeprivacypolicy, gearopenspecs, openprivacypolicy, privacypage } from "../gallery/documents";
+import {
+  closeprodshot,
+  gearopenproductshots,
+  nextproductshot,
+  prevproductshot,
+  viewprodshot,
+} from "../gallery/productshots";
+import { startkiosk, stopkiosk } from "../kiosk/kiosk";
+import { showtellmemore, submitemail, submittakehome } from "../leads/optin";
+import { radioselect, submitprofile } from "../leads/profile";
+import { GAPageView, GATrackEvent } from "../services/analytics";
+import { P } from "../shell/context";
+import { drawertoggle, gearnavtoggle, hidedrawer, hidegearnav } from "./drawer";
+import {
+  backtoabuntantstorage,
+  backtosetup,
+  gearbacktosetup,
+  kioskbenefits,
+  openabundantstorage,
+  openbenefits,
+  opencentralizeyourmedialibrary,
+  opencustomermode,
+  openfreeupspace,
+  opengrowyourcloud,
+  openitsyourcloud,
+  openlearnmore,
+  opennextsteps,
+  openonthegoaccess,
+  openprivateSecure,
+  opensyncyourfiles,
+} from "./navigation";
+import { tapDot } from "./pager";
+
+const event = (category: string, action: string) => (): void => GATrackEvent(category, action, "", "");
+const view = (name: string) => (): void => GAPageView(name);
+
+/** The benefit pages in the drawer's and the tiles' order, with their two event actions. */
+const benefitPages: [open: () => void, drawerAction: string, tileAction: string][] = [
+  [openitsyourcloud, "Tap Its Your Cloud", "Tap Its Your Cloud"],
+  [openprivateSecure, "Tap Private and Secure", "Tap Private and Secure"],
+  [openonthegoaccess, "Tap On the Go Access", "Tap On-the-Go Access"],
+  [openfreeupspace, "Tap Free Up Space", "Tap Free Up Space"],
+  [opensyncyourfiles, "Tap Snyc/Backup", "Tap Sync Your Files"],
+  [opencentralizeyourmedialibrary, "Tap Centralize Media Library", "Tap Centralize Your Media Library"],
+  [opengrowyourcloud, "Tap Easy Setup", "Tap Easy Setup"],
+  [openabundantstorage, "Tap Abundant Storage", "Tap Abundant Storage"],
+];
+
+const productShots: [string, string][] = [
+  ["Tap Front View", "Product Shot Front View"],
+  ["Tap Right Side View", "Product Shot Right Side View"],
+  ["Tap Back View", "Product Shot Back View"],
+  ["Tap Left Side View", "Product Shot Left Side View"],
+  ["Tap Lifestyle 1", "Product Shot Lifestyle 1"],
+  ["Tap Lifestyle 2", "Product Shot Lifestyle 2"],
+];
+
+/** Every tappable control: element id → the steps its tap runs, in order. */
+export function controlTable(): [id: string, steps: (() => void)[]][] {
+  const rows: [string, (() => void)[]][] = [
+    ["nav1", [opencustomermode, event("Slide Tray", "Tap Customer Mode")]],
+    ...benefitPages.map(([open, action], i): [string, (() => void)[]] => [
+      `nav${i + 2}`,
+      [open, hidedrawer, kioskbenefits, event("Slide Tray", action)],
+    ]),
+    ["gear", [gearnavtoggle]],
+    ["setup-customer", [opencustomermode]],
+    ["setup-kiosk", [startkiosk]],
+    ["cm1", [openlearnmore]],
+    ["cm2", [openlearnmore]],
+    ["lp-b02", [openlearnmore]],
+    ["lp-b03", [openlearnmore]],
+    ["lp-b04", [drawertoggle]],
+    ["lp-b05", [openbenefits]],
+    ["lp-b06", [backtosetup]],
+    ...benefitPages.map(([open, , action], i): [string, (() => void)[]] => [
+      `tile-0${i + 2}`,
+      [open, event("Benefits", action)],
+    ]),
+    ["ns-back", [backtoabuntantstorage, view("Abundant Storage"), event("Next Steps", "Tap Back Button")]],
+    ["ns-gear", [gearnavtoggle]],
+    ["ns-takehome", [submittakehome]],
+    ["ns-tellmemore", [showtellmemore]],
+    ["ns-submit", [submitemail]],
+    ["ns-privacy", [openprivacypolicy, view("Privacy Policy"), event("Next Steps", "Tap Privacy Policy")]],
+    ["privacy-close-1", [closeprivacypolicy]],
+    ["privacy-close-2", [closeprivacypolicy]],
+    ["privacy-close-3", [closeprivacypolicy]],
+    ["privacy-next-1", [() => privacypage("page2")]],
+    ["privacy-prev-2", [() => privacypage("page1")]],
+    ["privacy-next-2", [() => privacypage("page3")]],
+    ["privacy-prev-3", [() => privacypage("page2")]],
+    ...productShots.map(([action, name], i): [string, (() => void)[]] => [
+      `shotthumb-${i + 1}`,
+      [() => viewprodshot(`shot${i + 1}`), event("Product Shots", action), view(name)],
+    ]),
+    ...[1, 2, 3, 4, 5].map((i): [string, (() => void)[]] => [`pager${i}`, [() => tapDot(`pager${i}`)]]),
+    ["close-product-shot", [closeprodshot]],
+    ["prevproductshot", [prevproductshot]],
+    ["nextproductshot", [nextproductshot]],
+    ["shared", [() => radioselect("Shared Device", "shared")]],
+    ["oneuser", [() => radioselect("Used Only By User", "oneuser")]],
+    ["profile-submit", [submitprofile]],
+    ["footer-menu", [drawertoggle]],
+    ["footer-benefits", [openbenefits, event("Benefits Menu Footer", "Tap Benefits")]],
+    ["footer-logo", [backtosetup, event("Menu Footer Mode", "Tap KQ logo footer")]],
+    ["cta", [opencustomermode, stopkiosk, event("Kiosk Mode", "Tap Learn More")]],
+    ["opaque", [hidedrawer, hidegearnav]],
+    ["kiosk-cover", [opencustomermode, stopkiosk]],
+    ["email-modal", [backtosetup]],
+    ["takehome-modal", [opencustomermode]],
+    ["gear-mode", [gearbacktosetup, event("Gear Menu", "Tap Mode")]],
+    ["gear-close", [gearnavtoggle]],
+    ["tab-gear-nav2", [gearopenproductshots, event("Gear Menu", "Tap Product Shots")]],
+    ["tab-gear-nav3", [gearopenspecs, event("Gear Menu", "Tap Specs")]],
+    ["tab-gear-nav4", [opennextsteps, event("Gear Menu", "Tap Next Steps")]],
+  ];
+  return rows;
+}
+
+/** Binds a click listener per control; a control missing from the page is skipped. */
+export function bindControls(): void {
+  const doc = P().doc;
+  for (const [id, steps] of controlTable()) {
+    const el = doc.getElementById(id);
+    if (!el) continue;
+    el.addEventListener("click", () => {
+      for (const step of steps) step();
+    });
+  }
+}
