@@ -85,6 +85,17 @@ export function buildServer(options: ServerOptions): LeadServer {
   app.decorate("leads", leads);
   app.addHook("onClose", async () => leads.close());
 
+  // A request still in flight when the stop begins ends its connection with its answer,
+  // so a keep-alive client cannot hold the stop open.
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onSend", async (_req, reply, payload) => {
+    if (closing) reply.header("Connection", "close");
+    return payload;
+  });
+
   app.addHook("onRequest", async (req) => {
     (req as FastifyRequest & { startedAt: bigint }).startedAt = process.hrtime.bigint();
   });

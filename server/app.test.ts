@@ -1,0 +1,346 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, describe, expect, test } from "vitest";
+import { buildServer, type LeadServer, type ServerOptions } from "./app.ts";
+import { csvCell, toCsv } from "./csv.ts";
+
+const FORM = "application/x-www-form-urlencoded;charset=UTF-8";
+const OPTIN = "/kqapp/php/optin.php";
+const PROFILE = "/kqapp/php/newprofile.php";
+
+const running: { app: LeadServer; dir: string }[] = [];
+
+afterEach(async () => {
+  for (const { app, dir } of running.splice(0)) {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+async function start(extra: Partial<ServerOptions> = {}, dir = mkdtempSync(join(tmpdir(), "kq-server-"))) {
+  const distDir = join(dir, "dist");
+  mkdirSync(join(distDir, "assets"), { recursive: true });
+  writeFileSync(join(distDir, "index.html"), "<!doctype html><title>Kellquist App</title>");
+  writeFileSync(join(distDir, "assets", "main-B2xQ9z_a.js"), "export {};");
+  writeFileSync(join(distDir, "bg.jpg"), "jpg");
+  const lines: string[] = [];
+  const app = buildServer({ dbFile: join(dir, "leads.sqlite"), distDir, log: (l) => lines.push(l), ...extra });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  running.push({ app, dir });
+  const address = app.server.address();
+  const base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+  return { app, dir, base, lines, dbFile: join(dir, "leads.sqlite") };
+}
+
+/** Reads what reached the file, through a connection of its own. */
+function rowsIn(dbFile: string, table: string): Record<string, unknown>[] {
+  const db = new Database(dbFile, { readonly: true });
+  try {
+    return db.prepare(`SELECT * FROM ${table} ORDER BY id`).all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+function post(base: string, path: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
+  return fetch(base + path, {
+    method: "POST",
+    headers: { "content-type": FORM, ...headers },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+const PROFILE_OK = {
+  storename: "Kellquist Store #12",
+  storenumber: "0012",
+  storeaddress: "1 Main St",
+  employeename: "Pat",
+  employeeemail: "pat@example.com",
+  deviceuse: "Shared Device",
+};
+
+const TRICKY = [
+  ["quotes and apostrophes", `O'Brien's "best" shop`],
+  ["SQL-looking text", "x'); DROP TABLE optins; --"],
+  ["non-ASCII", "Zoë Łódź 東京 🎉"],
+  ["form syntax", "a+b=c&d%20e?"],
+  ["line breaks", "line 1\r\nline 2"],
+  ["254 astral characters (the limit, in characters)", "🎉".repeat(254)],
+];
+
+describe("storing records", () => {
+  test.each(TRICKY)("the opt-in stores %s exactly", async (_name, value) => {
+    const { base, dbFile, lines } = await start();
+    const res = await post(base, OPTIN, { uemail: value });
+    expect(res.status).toBe(200);
+    const body = await res.json();
+    const rows = rowsIn(dbFile, "optins");
+    expect(rows).toHaveLength(1);
+    expect(body).toEqual({ ok: true, id: rows[0].id });
+    expect(rows[0].uemail).toBe(value);
+    expect(rows[0].idempotency_key).toBeNull();
+    expect(lines.join("\n")).not.toContain(value);
+  });
+
+  test.each(TRICKY.slice(0, 5))("the store profile stores %s exactly in every field", async (_name, value) => {
+    const { base, dbFile, lines } = await start();
+    const fields = Object.fromEntries(Object.keys(PROFILE_OK).map((k, i) => [k, `${value}${i}`]));
+    const before = Date.now();
+    const res = await post(base, PROFILE, fields, { "Idempotency-Key": "p-1" });
+    expect(res.status).toBe(200);
+    const [row] = rowsIn(dbFile, "profiles");
+    expect(row).toMatchObject({ ...fields, idempotency_key: "p-1" });
+    const received = Date.parse(row.received_at as string);
+    expect(received).toBeGreaterThanOrEqual(before - 1000);
+    expect(received).toBeLessThanOrEqual(Date.now());
+    expect(lines).toEqual([expect.stringMatching(/^POST \/kqapp\/php\/newprofile\.php 200 [\d.]+ms$/)]);
+  });
+
+  test("an empty address is a record too", async () => {
+    const { base, dbFile } = await start();
+    expect((await post(base, OPTIN, { uemail: "" })).status).toBe(200);
+    expect(rowsIn(dbFile, "optins").map((r) => r.uemail)).toEqual([""]);
+  });
+
+  test("a repeated Idempotency-Key answers 200 again and stores once, even after a restart", async () => {
+    const first = await start();
+    const a = await post(first.base, OPTIN, { uemail: "a@example.com" }, { "Idempotency-Key": "k-1" });
+    const again = await post(first.base, OPTIN, { uemail: "a@example.com" }, { "Idempotency-Key": "k-1" });
+    expect(a.status).toBe(200);
+    expect(again.status).toBe(200);
+    const id = (await a.json()).id;
+    expect((await again.json()).id).toBe(id);
+    // The same key on the other endpoint is a different record.
+    expect((await post(first.base, PROFILE, PROFILE_OK, { "Idempotency-Key": "k-1" })).status).toBe(200);
+
+    await first.app.close();
+    const second = await start({}, first.dir);
+    const afterRestart = await post(second.base, OPTIN, { uemail: "a@example.com" }, { "Idempotency-Key": "k-1" });
+    expect(afterRestart.status).toBe(200);
+    expect((await afterRestart.json()).id).toBe(id);
+    expect((await post(second.base, OPTIN, { uemail: "b@example.com" }, { "Idempotency-Key": "k-2" })).status).toBe(
+      200,
+    );
+    expect(rowsIn(first.dbFile, "optins").map((r) => [r.idempotency_key, r.uemail])).toEqual([
+      ["k-1", "a@example.com"],
+      ["k-2", "b@example.com"],
+    ]);
+    expect(rowsIn(first.dbFile, "profiles")).toHaveLength(1);
+  });
+
+  test("posts without a key are each stored", async () => {
+    const { base, dbFile } = await start();
+    await post(base, OPTIN, { uemail: "same@example.com" });
+    await post(base, OPTIN, { uemail: "same@example.com" });
+    expect(rowsIn(dbFile, "optins")).toHaveLength(2);
+  });
+});
+
+describe("bad input is refused and nothing is stored", () => {
+  const profileWithout = (field: string) => Object.fromEntries(Object.entries(PROFILE_OK).filter(([k]) => k !== field));
+  const encoded = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+  const cases: [string, string, RequestInit, number, string?][] = [
+    ["no uemail", OPTIN, { body: "email=a@b.c" }, 400, "uemail"],
+    ["no deviceuse", PROFILE, { body: encoded(profileWithout("deviceuse")) }, 400, "deviceuse"],
+    ["no storename", PROFILE, { body: encoded(profileWithout("storename")) }, 400, "storename"],
+    ["uemail of 255 characters", OPTIN, { body: encoded({ uemail: "a".repeat(255) }) }, 400, "uemail"],
+    [
+      "storenumber of 41",
+      PROFILE,
+      { body: encoded({ ...PROFILE_OK, storenumber: "1".repeat(41) }) },
+      400,
+      "storenumber",
+    ],
+    [
+      "storeaddress of 201",
+      PROFILE,
+      { body: encoded({ ...PROFILE_OK, storeaddress: "é".repeat(201) }) },
+      400,
+      "storeaddress",
+    ],
+    ["deviceuse of 101", PROFILE, { body: encoded({ ...PROFILE_OK, deviceuse: "x".repeat(101) }) }, 400, "deviceuse"],
+    ["uemail twice", OPTIN, { body: "uemail=a&uemail=b" }, 400, "uemail"],
+    ["a broken percent escape", OPTIN, { body: "uemail=%E0%A4%A" }, 400],
+    ["bytes that are not UTF-8", OPTIN, { body: "uemail=%FF%FE" }, 400],
+    [
+      "an overlong key",
+      OPTIN,
+      { body: "uemail=a", headers: { "Idempotency-Key": "k".repeat(201) } },
+      400,
+      "Idempotency-Key",
+    ],
+    ["a body over 16 KiB", OPTIN, { body: encoded({ uemail: "a".repeat(16 * 1024) }) }, 413],
+    ["JSON", OPTIN, { body: '{"uemail":"a@b.c"}', headers: { "content-type": "application/json" } }, 415],
+    ["plain text", OPTIN, { body: "uemail=a@b.c", headers: { "content-type": "text/plain" } }, 415],
+    [
+      "multipart",
+      OPTIN,
+      {
+        body: (() => {
+          const f = new FormData();
+          f.set("uemail", "a");
+          return f;
+        })(),
+        headers: {},
+      },
+      415,
+    ],
+    ["no body and no type", OPTIN, { headers: { "content-type": "" } }, 415],
+    [
+      "a Latin-1 charset",
+      OPTIN,
+      { body: "uemail=a", headers: { "content-type": "application/x-www-form-urlencoded; charset=ISO-8859-1" } },
+      415,
+    ],
+  ];
+
+  test.each(cases)("%s", async (_name, path, init, status, field) => {
+    const { base, dbFile } = await start();
+    const headers = new Headers({ "content-type": FORM });
+    for (const [k, v] of Object.entries(init.headers ?? {})) {
+      if (v === "") headers.delete(k);
+      else headers.set(k, v);
+    }
+    if (init.body instanceof FormData) headers.delete("content-type");
+    const res = await fetch(base + path, { method: "POST", body: init.body, headers });
+    expect(res.status).toBe(status);
+    const body = await res.json();
+    expect(body.ok).toBe(false);
+    expect(typeof body.error).toBe("string");
+    if (field) {
+      expect(body.field).toBe(field);
+      expect(body.error).toContain(field);
+    }
+    expect(rowsIn(dbFile, "optins")).toHaveLength(0);
+    expect(rowsIn(dbFile, "profiles")).toHaveLength(0);
+  });
+});
+
+describe("the export", () => {
+  const cases: [string, string | undefined, string | undefined, number][] = [
+    ["no token configured, none sent", undefined, undefined, 404],
+    ["no token configured, one sent", undefined, "Bearer anything", 404],
+    ["no header", "s3cret-token", undefined, 401],
+    ["a wrong token", "s3cret-token", "Bearer s3cret-tokem", 401],
+    ["a prefix of the token", "s3cret-token", "Bearer s3cret", 401],
+    ["the token under another scheme", "s3cret-token", "Basic s3cret-token", 401],
+    ["the right token", "s3cret-token", "Bearer s3cret-token", 200],
+  ];
+
+  test.each(cases)("%s", async (_name, exportToken, authorization, status) => {
+    const { base } = await start({ exportToken });
+    for (const path of ["/kqapp/admin/optins.csv", "/kqapp/admin/profiles.csv"]) {
+      const res = await fetch(base + path, { headers: authorization ? { authorization } : {} });
+      expect(res.status).toBe(status);
+      const text = await res.text();
+      if (status === 200) {
+        expect(res.headers.get("content-type")).toBe("text/csv; charset=utf-8");
+        expect(text.split("\r\n")[0]).toMatch(/^id,received_at,idempotency_key,/);
+      } else {
+        expect(text).not.toContain("idempotency_key");
+      }
+    }
+  });
+
+  test("writes what was stored as defused, quoted CSV", async () => {
+    const { base } = await start({ exportToken: "t" });
+    await post(base, OPTIN, { uemail: '=HYPERLINK("http://x","y")' }, { "Idempotency-Key": "k,1" });
+    await post(base, OPTIN, { uemail: 'Zoë, "the" shopper\n' });
+    const profile = { ...PROFILE_OK, storename: "+1 store", storenumber: "-12", employeename: "@pat" };
+    await post(base, PROFILE, profile);
+    const get = (p: string) => fetch(base + p, { headers: { authorization: "Bearer t" } }).then((r) => r.text());
+
+    const optins = (await get("/kqapp/admin/optins.csv")).split("\r\n");
+    expect(optins[0]).toBe("id,received_at,idempotency_key,uemail");
+    expect(optins[1]).toMatch(/^1,\d{4}-\d\d-\d\dT[\d:.]+Z,"k,1","'=HYPERLINK\(""http:\/\/x"",""y""\)"$/);
+    expect(optins.slice(2).join("\r\n")).toMatch(/^2,[^,]+,,"Zoë, ""the"" shopper\n"\r\n$/);
+
+    const profiles = (await get("/kqapp/admin/profiles.csv")).split("\r\n");
+    expect(profiles[0]).toBe(
+      "id,received_at,idempotency_key,storename,storenumber,storeaddress,employeename,employeeemail,deviceuse",
+    );
+    expect(profiles[1]).toMatch(/^1,[^,]+,,'\+1 store,'-12,1 Main St,'@pat,pat@example.com,Shared Device$/);
+  });
+});
+
+describe("CSV cells", () => {
+  test.each([
+    ["plain", "plain"],
+    ["", ""],
+    ["=1+2", "'=1+2"],
+    ["+1", "'+1"],
+    ["-1", "'-1"],
+    ["@SUM(A1)", "'@SUM(A1)"],
+    ["\tx", "'\tx"],
+    ["\rx", '"\'\rx"'],
+    ["a=b", "a=b"],
+    ['say "hi"', '"say ""hi"""'],
+    ["a,b", '"a,b"'],
+    ["a\nb", '"a\nb"'],
+  ])("%j becomes %j", (value, cell) => {
+    expect(csvCell(value)).toBe(cell);
+  });
+
+  test("numbers and empty values", () => {
+    expect(toCsv(["id", "k"], [{ id: 7, k: null }])).toBe("id,k\r\n7,\r\n");
+  });
+});
+
+describe("health, pages and cross-origin posts", () => {
+  test("healthz answers 200 while the database answers and 503 once it does not", async () => {
+    const { app, base } = await start();
+    const ok = await fetch(base + "/healthz");
+    expect([ok.status, await ok.json()]).toEqual([200, { ok: true }]);
+    app.leads.close();
+    const down = await fetch(base + "/healthz");
+    expect(down.status).toBe(503);
+  });
+
+  test.each([
+    ["/", 200, "no-cache"],
+    ["/index.html", 200, "no-cache"],
+    ["/assets/main-B2xQ9z_a.js", 200, "public, max-age=31536000, immutable"],
+    ["/bg.jpg", 200, "public, max-age=3600"],
+    ["/nothing-here.png", 404, null],
+  ])("GET %s answers %i with cache %s", async (path, status, cache) => {
+    const { base } = await start();
+    const res = await fetch(base + path);
+    expect(res.status).toBe(status);
+    if (cache) expect(res.headers.get("cache-control")).toBe(cache);
+    if (path === "/") expect(await res.text()).toContain("Kellquist App");
+  });
+
+  test("an allowed origin is echoed on the posts and their preflight; others get nothing", async () => {
+    const origin = "https://demo.example";
+    const { base } = await start({ allowOrigin: origin });
+    const preflight = (from: string) =>
+      fetch(base + OPTIN, {
+        method: "OPTIONS",
+        headers: {
+          origin: from,
+          "access-control-request-method": "POST",
+          "access-control-request-headers": "idempotency-key",
+        },
+      });
+    const ok = await preflight(origin);
+    expect(ok.status).toBe(204);
+    expect(ok.headers.get("access-control-allow-origin")).toBe(origin);
+    expect(ok.headers.get("access-control-allow-headers")).toMatch(/Idempotency-Key/);
+    expect((await preflight("https://evil.example")).headers.get("access-control-allow-origin")).toBeNull();
+    const posted = await post(base, PROFILE, PROFILE_OK, { origin });
+    expect(posted.headers.get("access-control-allow-origin")).toBe(origin);
+  });
+
+  test("without an allowed origin no CORS header is sent", async () => {
+    const { base } = await start();
+    const res = await post(base, OPTIN, { uemail: "a" }, { origin: "https://demo.example" });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("access-control-allow-origin")).toBeNull();
+  });
+
+  test("a wildcard origin is refused at start", () => {
+    expect(() => buildServer({ dbFile: ":memory:", distDir: tmpdir(), allowOrigin: "*" })).toThrow(/exact origin/);
+  });
+});

@@ -1,0 +1,162 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, describe, expect, test } from "vitest";
+import { loadConfig } from "./config.ts";
+
+const PROJECT = resolve(import.meta.dirname, "..");
+const children: ChildProcess[] = [];
+const dirs: string[] = [];
+
+afterEach(() => {
+  for (const child of children.splice(0)) if (child.exitCode === null) child.kill("SIGKILL");
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), "kq-main-"));
+  dirs.push(dir);
+  mkdirSync(join(dir, "dist"));
+  writeFileSync(join(dir, "dist", "index.html"), "<title>Kellquist App</title>");
+  return dir;
+}
+
+/** Starts the real entry point and waits for the address it prints. */
+async function launch(dir: string, env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: PROJECT,
+    env: { ...process.env, PORT: "0", KQ_DATA_DIR: join(dir, "data"), KQ_DIST: join(dir, "dist"), ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  children.push(child);
+  let out = "";
+  child.stdout?.on("data", (c) => (out += c));
+  child.stderr?.on("data", (c) => (out += c));
+  const exited = new Promise<number | null>((res) => child.on("exit", (code) => res(code)));
+  const base = await new Promise<string>((res, rej) => {
+    const timer = setInterval(() => {
+      const m = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (m && out.includes("Export")) {
+        clearInterval(timer);
+        res(m[1]);
+      }
+    }, 20);
+    exited.then(() => {
+      clearInterval(timer);
+      rej(new Error(`exited early:\n${out}`));
+    });
+  });
+  return { child, base, exited, output: () => out };
+}
+
+const optinRows = (dir: string) => {
+  const db = new Database(join(dir, "data", "leads.sqlite"), { readonly: true });
+  try {
+    return db.prepare("SELECT uemail FROM optins").all();
+  } finally {
+    db.close();
+  }
+};
+
+describe("the service process", () => {
+  test.each(["SIGTERM", "SIGINT"] as const)(
+    "%s stops accepting, finishes the request in flight, closes the database and exits 0",
+    async (signal) => {
+      const dir = tempDir();
+      const { child, base, exited, output } = await launch(dir);
+      expect(output()).toContain(`Database: ${join(dir, "data", "leads.sqlite")}`);
+
+      const body = "uemail=" + encodeURIComponent("late@example.com");
+      const url = new URL(base);
+      const req = request({
+        host: url.hostname,
+        port: url.port,
+        method: "POST",
+        path: "/kqapp/php/optin.php",
+        headers: { "content-type": "application/x-www-form-urlencoded", "content-length": Buffer.byteLength(body) },
+      });
+      const answer = new Promise<number | undefined>((res, rej) => {
+        req.on("response", (r) => {
+          r.resume();
+          r.on("end", () => res(r.statusCode));
+        });
+        req.on("error", rej);
+      });
+      req.write(body.slice(0, 4));
+      await new Promise((r) => setTimeout(r, 150));
+
+      child.kill(signal);
+      await new Promise((r) => setTimeout(r, 300));
+      await expect(fetch(base + "/healthz")).rejects.toThrow();
+      expect(child.exitCode).toBeNull();
+
+      req.end(body.slice(4));
+      expect(await answer).toBe(200);
+      const answeredAt = Date.now();
+      expect(await exited).toBe(0);
+      // The client's kept-alive connection must not hold the stop open.
+      expect(Date.now() - answeredAt).toBeLessThan(2500);
+      // A clean close folds the write-ahead log back into the database file.
+      expect(existsSync(join(dir, "data", "leads.sqlite-wal"))).toBe(false);
+      expect(optinRows(dir)).toEqual([{ uemail: "late@example.com" }]);
+    },
+    20_000,
+  );
+
+  test("keeps its records across restarts unless KQ_FRESH_DB=1", async () => {
+    const dir = tempDir();
+    const post = (base: string) =>
+      fetch(base + "/kqapp/php/optin.php", {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: "uemail=a%40example.com",
+      });
+    for (const [env, expected] of [
+      [{}, 1],
+      [{}, 2],
+      [{ KQ_FRESH_DB: "1" }, 1],
+    ] as const) {
+      const run = await launch(dir, env);
+      expect((await post(run.base)).status).toBe(200);
+      run.child.kill("SIGTERM");
+      expect(await run.exited).toBe(0);
+      expect(optinRows(dir)).toHaveLength(expected);
+    }
+  }, 30_000);
+
+  test("prints the export address only when a token is set", async () => {
+    const dir = tempDir();
+    const on = await launch(dir, { KQ_EXPORT_TOKEN: "t0ken" });
+    expect(on.output()).toContain(`Export: ${on.base}/kqapp/admin/optins.csv and ${on.base}/kqapp/admin/profiles.csv`);
+    expect(on.output()).not.toContain("t0ken");
+    on.child.kill("SIGTERM");
+    await on.exited;
+    const off = await launch(dir);
+    expect(off.output()).toMatch(/Export: off; set KQ_EXPORT_TOKEN/);
+  }, 20_000);
+});
+
+describe("settings", () => {
+  test("defaults: loopback on 8080, data/ and dist/ beside the project, no token", () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: "127.0.0.1",
+      dataDir: join(PROJECT, "data"),
+      dbFile: join(PROJECT, "data", "leads.sqlite"),
+      distDir: join(PROJECT, "dist"),
+      exportToken: undefined,
+      allowOrigin: undefined,
+      freshDb: false,
+    });
+  });
+
+  test("given values win; a relative data folder is taken from the working folder", () => {
+    const c = loadConfig({ PORT: "9001", HOST: "0.0.0.0", KQ_DATA_DIR: "x/y", KQ_EXPORT_TOKEN: "t", KQ_FRESH_DB: "1" });
+    expect(c).toMatchObject({ port: 9001, host: "0.0.0.0", dbFile: resolve("x/y", "leads.sqlite"), exportToken: "t" });
+    expect(c.freshDb).toBe(true);
+    expect(() => loadConfig({ PORT: "eighty" })).toThrow(/PORT/);
+  });
+});
