@@ -1,6 +1,7 @@
 /**
  * Deployment settings. A deployer overrides them without touching code:
- * by a `window.KQ_SETTINGS` object in `public/settings.js` (loaded before the
+ * by a `window.KQ_SETTINGS` object in `assets/settings.js` (served as
+ * "settings.js" and loaded by main.html before the
  * app), or at build time by the VITE_KQ_* environment variables.
  */
 export interface Settings {

@@ -1,0 +1,47 @@
+import type { Settings } from "../shell/settings";
+import { createBrowserClock } from "./clock";
+import { createBrowserDevice } from "./device";
+import { createBrowserDialogs } from "./dialogs";
+import { createDisplay } from "./display";
+import { createGtagTracker } from "./gtag";
+import { createHttpClient } from "./http";
+import { createBrowserNetwork } from "./network";
+import { createPanZoomFactory } from "./panzoom";
+import { createBrowserStore } from "./store";
+import { createSwipeBinder } from "./swipe";
+import type { Platform, Screen } from "./types";
+import { createBrowserWakeLock } from "./wakelock";
+
+/** The view as read once at load; a missing or odd pixel ratio is NaN. */
+export function readScreen(win: Window): Screen {
+  const r = win.devicePixelRatio;
+  return {
+    width: win.innerWidth,
+    height: win.innerHeight,
+    pixelRatio: typeof r === "number" && Number.isFinite(r) && r > 0 ? r : Number.NaN,
+  };
+}
+
+export function createBrowserPlatform(settings: Settings, win: Window & typeof globalThis = window): Platform {
+  const doc = win.document;
+  const clock = createBrowserClock(win);
+  // No long-press menu on pictures; fields keep theirs (paste).
+  doc.addEventListener("contextmenu", (e) => {
+    if (!(e.target instanceof win.HTMLInputElement)) e.preventDefault();
+  });
+  return {
+    doc,
+    screen: readScreen(win),
+    clock,
+    display: createDisplay(doc, clock),
+    device: createBrowserDevice(win, clock),
+    dialogs: createBrowserDialogs(doc),
+    store: createBrowserStore(win),
+    network: createBrowserNetwork(win.navigator),
+    http: createHttpClient(win.fetch.bind(win), clock, settings.requestTimeoutMs),
+    swipe: createSwipeBinder(doc, clock),
+    panzoom: createPanZoomFactory(),
+    analytics: createGtagTracker(win, settings),
+    wakeLock: createBrowserWakeLock(win),
+  };
+}

@@ -1,0 +1,70 @@
+import type { Clock } from "./clock";
+import type { DeviceEvents } from "./types";
+
+/**
+ * Device events in a browser. Device ready: the page's elements exist. Pause
+ * and resume: the page's visibility. The back key: Escape, and the Android
+ * back gesture caught through a history entry of our own.
+ */
+export function createBrowserDevice(win: Window, clock: Clock): DeviceEvents {
+  const doc = win.document;
+  const backHandlers: (() => void)[] = [];
+  let backBound = false;
+
+  const dialogOpen = (): boolean => doc.querySelector("dialog[open]") !== null;
+  const back = (): void => {
+    for (const fn of backHandlers) fn();
+  };
+  const bindBack = (): void => {
+    if (backBound) return;
+    backBound = true;
+    win.addEventListener("keydown", (e) => {
+      // Escape inside an open dialog belongs to the dialog (it dismisses it).
+      if (e.key !== "Escape" || e.defaultPrevented || dialogOpen()) return;
+      back();
+    });
+    // An entry of our own on top of the history: the back gesture pops it
+    // instead of leaving the page, and we put it back for the next one.
+    win.history.pushState({ kqBack: true }, "");
+    win.addEventListener("popstate", () => {
+      win.history.pushState({ kqBack: true }, "");
+      back();
+    });
+  };
+  const splash = (): HTMLElement | null => doc.getElementById("splash");
+
+  return {
+    onDeviceReady(fn) {
+      if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", () => fn(), { once: true });
+      else fn();
+    },
+    onPause(fn) {
+      doc.addEventListener("visibilitychange", () => {
+        if (doc.visibilityState === "hidden") fn();
+      });
+    },
+    onResume(fn) {
+      doc.addEventListener("visibilitychange", () => {
+        if (doc.visibilityState === "visible") fn();
+      });
+    },
+    onBackKey(fn) {
+      backHandlers.push(fn);
+      bindBack();
+    },
+    exitApp() {
+      // A page may only close a window that a script opened; otherwise leave
+      // the app for a blank page, which is as close to exiting as a browser gets.
+      win.close();
+      clock.setTimeout(() => {
+        if (!win.closed) win.location.replace("about:blank");
+      }, 50);
+    },
+    showSplash() {
+      splash()?.removeAttribute("hidden");
+    },
+    hideSplash() {
+      splash()?.setAttribute("hidden", "");
+    },
+  };
+}

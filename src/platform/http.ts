@@ -1,0 +1,42 @@
+import type { Clock } from "./clock";
+import type { HttpClient, HttpResult } from "./types";
+
+export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded;charset=UTF-8";
+
+/**
+ * URL-encoded form posts. `done` runs exactly once: with the status of any
+ * response, or with status 0 for a network failure or when the time limit
+ * (on the app's clock) ends the request.
+ */
+export function createHttpClient(fetchFn: typeof fetch, clock: Clock, timeoutMs: number): HttpClient {
+  return {
+    postForm(url, fields, headers, done) {
+      let finished = false;
+      const ctrl = new AbortController();
+      const finish = (r: HttpResult): void => {
+        if (finished) return;
+        finished = true;
+        timer.cancel();
+        done(r);
+      };
+      const timer = clock.setTimeout(() => {
+        finish({ status: 0, timedOut: true });
+        ctrl.abort();
+      }, timeoutMs);
+      const body = new URLSearchParams(fields).toString();
+      try {
+        fetchFn(url, {
+          method: "POST",
+          headers: { ...headers, "Content-Type": FORM_CONTENT_TYPE },
+          body,
+          signal: ctrl.signal,
+        }).then(
+          (res) => finish({ status: res.status, timedOut: false }),
+          () => finish({ status: 0, timedOut: false }),
+        );
+      } catch {
+        finish({ status: 0, timedOut: false });
+      }
+    },
+  };
+}
