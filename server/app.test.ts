@@ -331,6 +331,10 @@ describe("health, pages and cross-origin posts", () => {
     expect((await preflight("https://evil.example")).headers.get("access-control-allow-origin")).toBeNull();
     const posted = await post(base, PROFILE, PROFILE_OK, { origin });
     expect(posted.headers.get("access-control-allow-origin")).toBe(origin);
+    // A refusal must be readable too, or the page sees a network error instead of its 413.
+    const refused = await post(base, OPTIN, { uemail: "a".repeat(17000) }, { origin });
+    expect(refused.status).toBe(413);
+    expect(refused.headers.get("access-control-allow-origin")).toBe(origin);
   });
 
   test("without an allowed origin no CORS header is sent", async () => {

@@ -91,8 +91,10 @@ export function buildServer(options: ServerOptions): LeadServer {
   app.addHook("preClose", async () => {
     closing = true;
   });
-  app.addHook("onSend", async (_req, reply, payload) => {
+  app.addHook("onSend", async (req, reply, payload) => {
     if (closing) reply.header("Connection", "close");
+    // Refusals too, so that a page served elsewhere can read why its post failed.
+    if (req.url.split("?")[0] in POST_ROUTES) corsFor(req, reply);
     return payload;
   });
 
@@ -139,7 +141,6 @@ export function buildServer(options: ServerOptions): LeadServer {
 
   for (const [path, kind] of Object.entries(POST_ROUTES)) {
     app.post(path, async (req, reply) => {
-      corsFor(req, reply);
       reply.header("Cache-Control", "no-store");
       const body = req.body as FormBody | undefined;
       if (!body || !(body.form instanceof Map)) {
@@ -165,7 +166,6 @@ export function buildServer(options: ServerOptions): LeadServer {
     });
     if (allowOrigin !== null) {
       app.options(path, async (req, reply) => {
-        corsFor(req, reply);
         if (req.headers.origin === allowOrigin) {
           reply
             .header("Access-Control-Allow-Methods", "POST")
