@@ -1,6 +1,93 @@
-// Placeholder: the operations of this module are built by their own change.
-export function showtellmemore(): void {}
-export function hidetellmemore(): void {}
-export function submitemail(): void {}
-export function submittakehome(): void {}
-export function bindEmailField(): void {}
+import { opencustomermode } from "../screens/navigation";
+import { GAPageView, GATrackEvent } from "../services/analytics";
+import { checkifoffline } from "../services/connectivity";
+import { P, S } from "../shell/context";
+import { submitLead } from "./outbox";
+import { modalPostRunning, OPTIN_ENDPOINT } from "./submit";
+
+export const THANKYOU_MS = 5000;
+export const MSG_EMAIL_OFFLINE =
+  "Failed to submit email address due to intermittent WiFi or cellular network connection. Move to areas with strong or stable WiFi or cellular network connectivity and try again.";
+
+const emailInput = (): HTMLInputElement | null => P().doc.getElementById("email-input") as HTMLInputElement | null;
+
+function showPrompt(): void {
+  const d = P().display;
+  d.addClass("email-bg", "focus");
+  d.removeClass("email-bg", "blur");
+}
+
+export function showtellmemore(): void {
+  const input = emailInput();
+  if (input) input.value = "";
+  const d = P().display;
+  d.hide("tellmemore-empty");
+  d.show("tellmemore");
+}
+
+export function hidetellmemore(): void {
+  const d = P().display;
+  d.show("tellmemore-empty");
+  d.hide("tellmemore");
+}
+
+export function bindEmailField(): void {
+  const input = emailInput();
+  if (!input) return;
+  input.addEventListener("focus", () => {
+    const d = P().display;
+    d.addClass("email-bg", "blur");
+    d.removeClass("email-bg", "focus");
+  });
+  input.addEventListener("blur", () => {
+    if (input.value === "") showPrompt();
+  });
+}
+
+/** Shows a thank-you picture over the dimmed page, centred vertically. */
+function showThankYou(modal: string): void {
+  const d = P().display;
+  d.show("email-blur");
+  d.show(modal);
+  const el = P().doc.getElementById(modal);
+  const h = el ? el.offsetHeight : 0;
+  d.set(modal, "marginTop", (S().myscreenHeight - h) / 2);
+}
+
+/** Back to customer mode when the thank-you has been up for 5 s; nothing cancels it. */
+function closeThankYouLater(modal: string): void {
+  P().clock.setTimeout(() => {
+    const d = P().display;
+    d.hide(modal);
+    d.hide("email-blur");
+    opencustomermode();
+  }, THANKYOU_MS);
+}
+
+export function submitemail(): void {
+  if (modalPostRunning()) return;
+  const input = emailInput();
+  const text = input?.value ?? "";
+  if (text === "") return;
+  checkifoffline();
+  if (S().offlinemode === "yes") {
+    P().dialogs.alert(MSG_EMAIL_OFFLINE, "Tell Me More!", "Close");
+    return;
+  }
+  // The address is sent exactly as typed. The thank-you shows whatever the
+  // outcome: an address the service did not take waits in the outbox.
+  submitLead(OPTIN_ENDPOINT, [["uemail", text]], () => {
+    const field = emailInput();
+    if (field) field.value = "";
+    showPrompt();
+    showThankYou("email-modal");
+    closeThankYouLater("email-modal");
+  });
+}
+
+export function submittakehome(): void {
+  showThankYou("takehome-modal");
+  GATrackEvent("Next Steps", "Tapped Take One Home", "", "");
+  GAPageView("Take One Home");
+  closeThankYouLater("takehome-modal");
+}

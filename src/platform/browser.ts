@@ -38,7 +38,8 @@ export function createBrowserPlatform(settings: Settings, win: Window & typeof g
     dialogs: createBrowserDialogs(doc),
     store: createBrowserStore(win),
     network: createBrowserNetwork(win.navigator),
-    http: createHttpClient(win.fetch.bind(win), clock, settings.requestTimeoutMs),
+    // A clock of its own: the time limit must run while a modal post holds the app's clock.
+    http: createHttpClient(win.fetch.bind(win), createBrowserClock(win), settings.requestTimeoutMs),
     swipe: createSwipeBinder(doc, clock),
     panzoom: createPanZoomFactory(),
     analytics: createGtagTracker(win, settings),

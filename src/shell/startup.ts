@@ -2,6 +2,7 @@ import { setupPrivacyPanzoom } from "../gallery/documents";
 import { bindProductShotSwipes } from "../gallery/productshots";
 import { slideshow } from "../kiosk/kiosk";
 import { bindEmailField } from "../leads/optin";
+import { flushOutbox } from "../leads/outbox";
 import { bindProfileFields } from "../leads/profile";
 import type { Platform } from "../platform/types";
 import { registerScenes } from "../scenes/control";
@@ -74,6 +75,7 @@ export function onDeviceReady(): void {
   p.device.onBackKey(onBackKeyDown);
   detectDPI();
   checkConnection();
+  flushOutbox();
 }
 
 /** Pause and resume leave everything running: the kiosk loop must survive a screen-off. */

@@ -1,0 +1,137 @@
+import type { HttpResult } from "../platform/types";
+import { type App, app } from "../shell/context";
+
+export const OPTIN_ENDPOINT = "php/optin.php";
+export const PROFILE_ENDPOINT = "php/newprofile.php";
+
+/** One opt-in or store profile, as it is kept until the service has it. */
+export interface LeadRecord {
+  /** Sent as the Idempotency-Key on every attempt, so a resend is stored once. */
+  id: string;
+  endpoint: string;
+  /** Field names and values in the order they are posted. */
+  fields: [string, string][];
+}
+
+/** Only a 2xx answer means the service has the record. */
+export const delivered = (r: HttpResult): boolean => r.status >= 200 && r.status <= 299;
+
+/**
+ * The service understood the request and refused this record as it is
+ * (a field too long, say); sending it again soon will not change that.
+ * 408 and 429 are about timing, not the record.
+ */
+export const refused = (r: HttpResult): boolean =>
+  r.status >= 400 && r.status <= 499 && r.status !== 408 && r.status !== 429;
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/**
+ * A random version-4 UUID. randomUUID exists only in secure contexts, and a
+ * phone on the shop's network may load the app over plain http, so fall back
+ * to getRandomValues (available everywhere) before Math.random.
+ */
+export function newRecordId(): string {
+  const c = globalThis.crypto as Crypto | undefined;
+  if (c && typeof c.randomUUID === "function") return c.randomUUID();
+  const b = new Uint8Array(16);
+  if (c && typeof c.getRandomValues === "function") c.getRandomValues(b);
+  else for (let i = 0; i < 16; i++) b[i] = Math.floor(Math.random() * 256);
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = hex(b);
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+export function makeRecord(endpoint: string, fields: [string, string][]): LeadRecord {
+  return { id: newRecordId(), endpoint, fields: fields.map(([k, v]) => [k, v]) };
+}
+
+/**
+ * Posts a record as a URL-encoded form to `host` + endpoint. The HTTP client
+ * owns the time limit, so it holds even while the app's clock is suspended;
+ * `done` runs once for every outcome.
+ */
+export function sendRecord(a: App, rec: LeadRecord, done: (r: HttpResult) => void): void {
+  a.p.http.postForm(a.state.host + rec.endpoint, rec.fields, { "Idempotency-Key": rec.id }, done);
+}
+
+const SHIELD_ID = "post-shield";
+const SWALLOWED = [
+  "click",
+  "dblclick",
+  "contextmenu",
+  "mousedown",
+  "mouseup",
+  "pointerdown",
+  "pointerup",
+  "touchstart",
+  "touchmove",
+  "touchend",
+];
+
+function swallow(e: Event): void {
+  e.preventDefault();
+  e.stopImmediatePropagation();
+}
+
+/**
+ * Takes every tap while a modal post runs: a transparent cover above
+ * everything, and capture listeners for events aimed at anything else.
+ * Returns the release.
+ */
+function raiseShield(doc: Document): () => void {
+  const shield = doc.createElement("div");
+  shield.id = SHIELD_ID;
+  shield.setAttribute("aria-hidden", "true");
+  Object.assign(shield.style, {
+    position: "fixed",
+    left: "0",
+    top: "0",
+    width: "100%",
+    height: "100%",
+    zIndex: "2147483647",
+    background: "transparent",
+    touchAction: "none",
+  });
+  doc.body.appendChild(shield);
+  const target: EventTarget = doc.defaultView ?? doc;
+  for (const type of SWALLOWED) target.addEventListener(type, swallow, { capture: true, passive: false });
+  return () => {
+    for (const type of SWALLOWED) target.removeEventListener(type, swallow, { capture: true });
+    shield.remove();
+  };
+}
+
+/** True while a modal post is in flight in this app. */
+const modalBusy = new WeakSet<App>();
+
+export function modalPostRunning(a: App = app()): boolean {
+  return modalBusy.has(a);
+}
+
+/**
+ * The user's own submission: while it runs the app takes no taps and its
+ * clock holds every timer and frame. The completion step runs first, then the
+ * held timers, in due order.
+ */
+export function postModal(rec: LeadRecord, done: (r: HttpResult) => void): void {
+  const a = app();
+  const release = raiseShield(a.p.doc);
+  modalBusy.add(a);
+  a.p.clock.suspend();
+  let finished = false;
+  sendRecord(a, rec, (r) => {
+    if (finished) return;
+    finished = true;
+    release();
+    modalBusy.delete(a);
+    try {
+      done(r);
+    } finally {
+      a.p.clock.resume();
+    }
+  });
+}
