@@ -48,5 +48,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/healthz`,
     reuseExistingServer: false,
     timeout: 60_000,
+    // Let the service close its database cleanly between runs.
+    gracefulShutdown: { signal: "SIGTERM", timeout: 5000 },
   },
 });
