@@ -17,17 +17,24 @@ export function createBrowserWakeLock(win: Window): WakeLock {
   const api = (win.navigator as Navigator & { wakeLock?: WakeLockApi }).wakeLock;
   let wanted = false;
   let sentinel: SentinelLike | null = null;
+  // One request at a time: a second one answered later would leave a lock that nothing releases.
+  let requesting = false;
   const take = (): void => {
-    if (!api || sentinel) return;
+    if (!api || sentinel || requesting) return;
     try {
+      requesting = true;
       api.request("screen").then(
         (s) => {
-          if (wanted) sentinel = s;
+          requesting = false;
+          if (wanted && !sentinel) sentinel = s;
           else s.release().catch(() => {});
         },
-        () => {},
+        () => {
+          requesting = false;
+        },
       );
     } catch {
+      requesting = false;
       // no wake lock here
     }
   };

@@ -16,7 +16,7 @@ const selectPicture = (i: number): string => `img/nav/nav_select_0${i}.png`;
  */
 const closing = new WeakMap<AppState, () => void>();
 
-function settleRow(): void {
+export function settleRow(): void {
   P().display.halt(ROW);
   const finish = closing.get(S());
   if (finish) {
