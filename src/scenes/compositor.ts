@@ -1,0 +1,303 @@
+import {
+  backgroundAt,
+  type CompiledScene,
+  type CompiledTimeline,
+  type ElementState,
+  elementAt,
+  type SceneTimes,
+  trackBoundaries,
+  trackPaths,
+} from "./evaluate";
+import type { PropName, SceneElement } from "./model";
+import type { PlayState } from "./playback";
+
+/**
+ * Draws a scene with Web Animations on `transform`, `opacity` and
+ * `clip-path`, so the compositor plays it and the main thread only steps in
+ * when the playback logic starts, stops, seeks or loops a timeline. Every
+ * track becomes linear keyframes at its tween boundaries, which is exact for
+ * linear tweens; motion paths are sampled.
+ */
+
+/** Marks each drawn element with its path ("id" or "instance/id"). */
+export const ELEMENT_ATTR = "data-kq-el";
+
+/** The longest chord between motion-path samples: its sag stays well under 0.5 px on these curves. */
+const PATH_STEP_PX = 4;
+
+export function canAnimate(doc: Document): boolean {
+  const win = doc.defaultView as (Window & typeof globalThis) | null;
+  return !!win && typeof win.Element?.prototype.animate === "function";
+}
+
+const TRANSFORM_PROPS: PropName[] = [
+  "left",
+  "top",
+  "width",
+  "height",
+  "scaleX",
+  "scaleY",
+  "rotateZ",
+  "transform-origin",
+  "location",
+];
+
+const fmt = (v: number): string => `${+v.toFixed(4)}`;
+
+/**
+ * One transform list of the same shape for every state: placed at left/top,
+ * scaled and turned about the origin, the declared rectangle stretched to
+ * the current size from its top-left corner.
+ */
+export function transformOf(s: ElementState, natW: number, natH: number): string {
+  const ox = (s.origin[0] / 100) * s.width;
+  const oy = (s.origin[1] / 100) * s.height;
+  const kx = natW > 0 ? s.width / natW : 1;
+  const ky = natH > 0 ? s.height / natH : 1;
+  return (
+    `translate(${fmt(s.left)}px, ${fmt(s.top)}px) translate(${fmt(ox)}px, ${fmt(oy)}px) ` +
+    `rotate(${fmt(s.rotateZ)}deg) scale(${fmt(s.scaleX)}, ${fmt(s.scaleY)}) ` +
+    `translate(${fmt(-ox)}px, ${fmt(-oy)}px) scale(${fmt(kx)}, ${fmt(ky)})`
+  );
+}
+
+/** The clip rectangle as an inset of the declared (untransformed) box. */
+export function clipPathOf(s: ElementState, natW: number, natH: number): string {
+  if (!s.clip) return "none";
+  const [t, r, b, l] = s.clip;
+  const fx = s.width > 0 ? natW / s.width : 1;
+  const fy = s.height > 0 ? natH / s.height : 1;
+  return `inset(${fmt(t * fy)}px ${fmt((s.width - r) * fx)}px ${fmt((s.height - b) * fy)}px ${fmt(l * fx)}px)`;
+}
+
+interface Channel {
+  props: PropName[];
+  css: "transform" | "opacity" | "clipPath";
+  value: (s: ElementState) => string;
+}
+
+/** Instants at which any of the props changes course, plus path samples. */
+function boundaries(ctl: CompiledTimeline, id: string, props: PropName[]): number[] | null {
+  const m = ctl.tracks.get(id);
+  if (!m) return null;
+  const out: number[] = [];
+  let any = false;
+  for (const p of props) {
+    const tr = m.get(p);
+    if (!tr || tr.tweens.length === 0) continue;
+    any = true;
+    out.push(...trackBoundaries(tr));
+    if (p === "location") {
+      for (const seg of trackPaths(tr)) {
+        const n = Math.max(8, Math.ceil(seg.length / PATH_STEP_PX));
+        for (let i = 1; i < n; i++) out.push(seg.start + ((seg.end - seg.start) * i) / n);
+      }
+    }
+  }
+  return any ? out : null;
+}
+
+/** Linear keyframes reproducing one channel over the timeline, or null when it never changes. */
+export function keyframesFor(ctl: CompiledTimeline, id: string, base: ElementState, ch: Channel): Keyframe[] | null {
+  const raw = boundaries(ctl, id, ch.props);
+  if (!raw) return null;
+  const d = ctl.duration;
+  const times = [...new Set(raw.map((t) => Math.max(0, Math.min(d, t))).concat([0, d]))].sort((a, b) => a - b);
+  const frames: Keyframe[] = [];
+  const off = (t: number): number => (d > 0 ? t / d : 0);
+  for (const t of times) {
+    const after = ch.value(elementAt(ctl, id, base, t));
+    if (t > 0) {
+      // A jump at t (a zero-length tween, or a tween with its own start
+      // value) is two keyframes at one offset: the later one holds at t.
+      const before = ch.value(elementAt(ctl, id, base, t, true));
+      if (before !== after) frames.push({ offset: off(t), [ch.css]: before });
+    }
+    frames.push({ offset: off(t), [ch.css]: after });
+  }
+  const first = frames[0][ch.css];
+  if (frames.every((f) => f[ch.css] === first)) return null;
+  return frames;
+}
+
+export interface SceneDrawing {
+  /** The stage box inside the container. */
+  stage: HTMLElement;
+  /** Sets a timeline's animations ("stage" or a clip instance id) to where the playback logic says. */
+  seek(group: string, s: PlayState, now: number): void;
+  /** Pauses every animation of the scene at the given playheads (tests and benchmarks). */
+  drawAt(times: SceneTimes): void;
+  /** The stage's fit in its container: scale and horizontal offset. */
+  fit(): { scale: number; dx: number };
+  pictures(): HTMLImageElement[];
+  /** Cancels every animation, then removes the drawing. */
+  remove(): void;
+}
+
+export function buildDrawing(doc: Document, container: HTMLElement, cs: CompiledScene): SceneDrawing {
+  const { scene } = cs;
+  const groups = new Map<string, { anims: Animation[]; duration: number }>();
+  const pictures: HTMLImageElement[] = [];
+  const addAnim = (group: string, duration: number, a: Animation): void => {
+    let g = groups.get(group);
+    if (!g) {
+      g = { anims: [], duration };
+      groups.set(group, g);
+    }
+    a.pause();
+    g.anims.push(a);
+  };
+
+  const stage = doc.createElement("div");
+  stage.style.cssText =
+    `position:absolute;left:0;top:0;width:${scene.width}px;height:${scene.height}px;` +
+    "overflow:hidden;transform-origin:0 0;pointer-events:none;";
+  stage.style.backgroundColor = backgroundAt(scene, cs.stage, 0);
+
+  let fitted = { scale: 1, dx: 0 };
+  const fitTo = (w: number, h: number): void => {
+    if (!(w > 0 && h > 0)) return;
+    const scale = Math.min(w / scene.width, h / scene.height);
+    const dx = (w - scene.width * scale) / 2;
+    fitted = { scale, dx };
+    stage.style.transform = `translate(${fmt(dx)}px, 0px) scale(${fmt(scale)})`;
+  };
+
+  const place = (
+    node: HTMLElement,
+    path: string,
+    group: string,
+    ctl: CompiledTimeline,
+    el: SceneElement,
+    base: ElementState,
+  ): void => {
+    const natW = base.width;
+    const natH = base.height;
+    node.setAttribute(ELEMENT_ATTR, path);
+    node.style.position = "absolute";
+    node.style.left = "0px";
+    node.style.top = "0px";
+    node.style.width = `${natW}px`;
+    node.style.height = `${natH}px`;
+    node.style.transformOrigin = "0 0";
+    const s0 = elementAt(ctl, el.id, base, 0);
+    node.style.transform = transformOf(s0, natW, natH);
+    node.style.opacity = fmt(s0.opacity);
+    if (s0.clip) node.style.clipPath = clipPathOf(s0, natW, natH);
+    const channels: Channel[] = [
+      { props: TRANSFORM_PROPS, css: "transform", value: (s) => transformOf(s, natW, natH) },
+      { props: ["opacity"], css: "opacity", value: (s) => fmt(s.opacity) },
+    ];
+    if (el.kind === "picture") {
+      channels.push({ props: ["clip", "width", "height"], css: "clipPath", value: (s) => clipPathOf(s, natW, natH) });
+    }
+    const d = Math.max(1, ctl.duration);
+    for (const ch of channels) {
+      if (ch.css === "clipPath" && !s0.clip && !ctl.tracks.get(el.id)?.get("clip")) continue;
+      const frames = keyframesFor(ctl, el.id, base, ch);
+      if (!frames) continue;
+      addAnim(
+        group,
+        ctl.duration,
+        node.animate(frames, { duration: d, iterations: 1, fill: "both", easing: "linear" }),
+      );
+    }
+  };
+
+  const picture = (src: string): HTMLImageElement => {
+    const img = doc.createElement("img");
+    img.src = src;
+    img.alt = "";
+    img.draggable = false;
+    img.style.display = "block";
+    img.style.maxWidth = "none";
+    pictures.push(img);
+    return img;
+  };
+
+  for (const el of scene.elements) {
+    const base = cs.declared.get(el.id) as ElementState;
+    if (el.kind === "picture") {
+      const img = picture(el.src);
+      place(img, el.id, "stage", cs.stage, el, base);
+      stage.appendChild(img);
+      continue;
+    }
+    const box = doc.createElement("div");
+    place(box, el.id, "stage", cs.stage, el, base);
+    const def = scene.clips[el.clip];
+    const ctl = cs.clips[el.clip];
+    for (const child of def.elements) {
+      const img = picture(child.src);
+      place(img, `${el.id}/${child.id}`, el.id, ctl, child, cs.declared.get(`${el.clip}:${child.id}`) as ElementState);
+      box.appendChild(img);
+    }
+    stage.appendChild(box);
+  }
+
+  const bg = cs.stage.tracks.get("stage")?.get("background-color");
+  if (bg && bg.tweens.length > 0) {
+    // Not a compositor property; no scene of the app tweens it, but the model allows it.
+    const times = [...new Set([0, cs.stage.duration, ...trackBoundaries(bg)])].sort((a, b) => a - b);
+    const d = Math.max(1, cs.stage.duration);
+    const frames = times.map((t) => ({
+      offset: Math.min(1, t / d),
+      backgroundColor: backgroundAt(scene, cs.stage, t),
+    }));
+    addAnim("stage", cs.stage.duration, stage.animate(frames, { duration: d, iterations: 1, fill: "both" }));
+  }
+
+  const win = doc.defaultView;
+  const rect = container.getBoundingClientRect();
+  if (rect.width > 0 && rect.height > 0) fitTo(rect.width, rect.height);
+  else if (win) fitTo(win.innerWidth, win.innerHeight);
+  // A hidden page box has no size yet: fit again once it gets one.
+  const RO = (win as (Window & typeof globalThis) | null)?.ResizeObserver;
+  const ro = RO
+    ? new RO((entries) => {
+        const r = entries[entries.length - 1]?.contentRect;
+        if (r) fitTo(r.width, r.height);
+      })
+    : null;
+  ro?.observe(container);
+
+  if (!container.style.position) container.style.position = "relative";
+  container.style.overflow = "hidden";
+  container.appendChild(stage);
+
+  const setGroup = (group: string, t: number, playing: boolean): void => {
+    const g = groups.get(group);
+    if (!g) return;
+    const ms = Math.max(0, Math.min(g.duration, t));
+    for (const a of g.anims) {
+      if (playing && ms < g.duration) {
+        a.play();
+        a.currentTime = ms;
+      } else {
+        a.pause();
+        a.currentTime = ms;
+      }
+    }
+  };
+
+  return {
+    stage,
+    seek(group, s, now) {
+      setGroup(group, s.playing ? s.position + Math.max(0, now - s.at) : s.position, s.playing);
+    },
+    drawAt(times) {
+      setGroup("stage", times.stage, false);
+      for (const el of scene.elements) {
+        if (el.kind === "clip") setGroup(el.id, times.clips?.[el.id] ?? times.stage, false);
+      }
+    },
+    fit: () => fitted,
+    pictures: () => pictures.slice(),
+    remove() {
+      for (const g of groups.values()) for (const a of g.anims) a.cancel();
+      groups.clear();
+      ro?.disconnect();
+      stage.remove();
+    },
+  };
+}

@@ -1,0 +1,124 @@
+import type { Clock } from "../platform/clock";
+import { buildDrawing, canAnimate, ELEMENT_ATTR, type SceneDrawing } from "./compositor";
+import { type CompiledScene, compileScene, type DrawnElement, drawScene, type SceneTimes } from "./evaluate";
+import type { StageHandle } from "./handles";
+import type { Scene } from "./model";
+import { createSceneRuntime, type SceneRuntime } from "./runtime";
+
+/** The loaded scenes, by scene number: playback, drawing (none without Web Animations) and readiness. */
+export interface LoadedScene {
+  scene: Scene;
+  compiled: CompiledScene;
+  runtime: SceneRuntime;
+  drawing: SceneDrawing | null;
+  container: HTMLElement;
+  ready: boolean;
+}
+
+const loaded = new Map<number, LoadedScene>();
+
+/**
+ * Builds a scene into its container, invisible until its pictures are in;
+ * then starts its autoplay timelines, shows it and runs `onReady`. Without
+ * Web Animations (unit tests) nothing is drawn and it is ready at once.
+ */
+export function loadScene(
+  doc: Document,
+  clock: Clock,
+  scene: Scene,
+  container: HTMLElement,
+  onReady: (handle: StageHandle) => void,
+): LoadedScene {
+  const compiled = compileScene(scene);
+  const runtime = createSceneRuntime(scene, clock);
+  const drawing = canAnimate(doc) ? buildDrawing(doc, container, compiled) : null;
+  const entry: LoadedScene = { scene, compiled, runtime, drawing, container, ready: false };
+  const prev = loaded.get(scene.number);
+  if (prev) unload(prev);
+  loaded.set(scene.number, entry);
+  if (drawing) {
+    runtime.stage.onChange = (s) => drawing.seek("stage", s, clock.now());
+    for (const [id, p] of runtime.clips) p.onChange = (s) => drawing.seek(id, s, clock.now());
+  }
+  const becomeReady = (): void => {
+    if (loaded.get(scene.number) !== entry) return;
+    runtime.start();
+    entry.ready = true;
+    container.style.visibility = "";
+    onReady(runtime.handle);
+  };
+  if (!drawing) {
+    becomeReady();
+    return entry;
+  }
+  container.style.visibility = "hidden";
+  const waits = drawing
+    .pictures()
+    .map((img) => (img.decode ? img.decode().catch(() => undefined) : Promise.resolve(undefined)));
+  void Promise.all(waits).then(becomeReady);
+  return entry;
+}
+
+function unload(e: LoadedScene): void {
+  e.runtime.stage.onChange = null;
+  e.runtime.stage.stopAt(0);
+  for (const p of e.runtime.clips.values()) {
+    p.onChange = null;
+    p.stopAt(0);
+  }
+  e.drawing?.remove();
+}
+
+/** Drops every loaded scene, cancelling its timers and animations (a fresh start of the app). */
+export function unloadScenes(): void {
+  for (const e of loaded.values()) unload(e);
+  loaded.clear();
+}
+
+/** The stage handle of a ready scene. */
+export function lookupScene(num: number): StageHandle | undefined {
+  const e = loaded.get(num);
+  return e?.ready ? e.runtime.handle : undefined;
+}
+
+export function loadedScene(page: string): LoadedScene | undefined {
+  for (const e of loaded.values()) if (e.scene.page === page) return e;
+  return undefined;
+}
+
+/** The state of every element of a page's scene where its playheads stand now. */
+export function currentTimes(e: LoadedScene): SceneTimes {
+  const clips: Record<string, number> = {};
+  for (const [id, p] of e.runtime.clips) clips[id] = p.position();
+  return { stage: e.runtime.stage.position(), clips };
+}
+
+/**
+ * For browser tests and benchmarks: draw a scene paused at given playheads
+ * and read what the evaluator says it should look like there.
+ */
+export interface SceneProbe {
+  pages(): string[];
+  ready(page: string): boolean;
+  /** Pauses every animation of the scene at those playheads. */
+  seekAll(page: string, times: SceneTimes): void;
+  evaluate(page: string, times: SceneTimes): DrawnElement[];
+  fit(page: string): { scale: number; dx: number } | null;
+  attr: string;
+}
+
+export function sceneProbe(): SceneProbe {
+  return {
+    pages: () => [...loaded.values()].map((e) => e.scene.page),
+    ready: (page) => !!loadedScene(page)?.ready,
+    seekAll(page, times) {
+      loadedScene(page)?.drawing?.drawAt(times);
+    },
+    evaluate(page, times) {
+      const e = loadedScene(page);
+      return e ? drawScene(e.compiled, times) : [];
+    },
+    fit: (page) => loadedScene(page)?.drawing?.fit() ?? null,
+    attr: ELEMENT_ATTR,
+  };
+}
