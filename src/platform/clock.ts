@@ -110,12 +110,13 @@ export function createBrowserClock(win: Window & typeof globalThis = window): Cl
       }, ms);
       return {
         cancel() {
+          // Fired while suspended and held: cancelling still drops it.
+          const h = held.indexOf(entry);
+          if (h >= 0) held.splice(h, 1);
           if (done) return;
           done = true;
           live--;
           win.clearTimeout(id);
-          const i = held.indexOf(entry);
-          if (i >= 0) held.splice(i, 1);
         },
       };
     },
@@ -130,12 +131,13 @@ export function createBrowserClock(win: Window & typeof globalThis = window): Cl
       });
       return {
         cancel() {
+          // Fired while suspended and held: cancelling still drops it.
+          const h = held.indexOf(entry);
+          if (h >= 0) held.splice(h, 1);
           if (done) return;
           done = true;
           live--;
           win.cancelAnimationFrame(id);
-          const i = held.indexOf(entry);
-          if (i >= 0) held.splice(i, 1);
         },
       };
     },

@@ -1,0 +1,127 @@
+import { describe, expect, test } from "vitest";
+import { bootApp } from "../../test/harness";
+
+const shown = (app: ReturnType<typeof bootApp>, name: string): boolean => app.display.isShown(name);
+
+describe("start-up", () => {
+  test("load reads the screen and gives every value its initial value; nothing is drawn yet", () => {
+    const app = bootApp({ width: 412, height: 846, pixelRatio: 2.625, deviceReady: "never", layout: false });
+    expect(app.state).toMatchObject({
+      myscreenWidth: 412,
+      myscreenHeight: 846,
+      pixelRatio: 2.625,
+      pixelres: "",
+      pageNow: "",
+      offlinemode: "",
+      profileset: "",
+      curpager: "pager0",
+      juststarted: 0,
+      host: app.settings.host,
+    });
+    expect(shown(app, "phone")).toBe(false);
+    expect(shown(app, "splash")).toBe(false);
+  });
+
+  test.each(["before", "after"] as const)(
+    "device ready %s document ready: splash, then the layout pass at 300 ms",
+    (order) => {
+      const app = bootApp({ deviceReady: order, pixelRatio: 1.5, layout: false });
+      // Document ready has run: the landing-page timer exists, stopped, and the base sizes are on.
+      expect(app.state.cmtimer?.running).toBe(false);
+      expect(app.display.get("main-container", "width")).toBe(360);
+      expect(app.display.get("main-container", "height")).toBe(740);
+      // Device ready has run: splash up, density class and network state known.
+      expect(app.device.splashShown).toBe(true);
+      expect(app.state.pixelres).toBe("hdpi");
+      expect(app.state.offlinemode).toBe("no");
+
+      app.advance(299);
+      expect(shown(app, "phone")).toBe(false);
+      app.advance(1);
+      expect(shown(app, "phone")).toBe(true);
+      expect(shown(app, "profile")).toBe(true);
+      expect(shown(app, "main")).toBe(false);
+      // The class width of the drawer's list wins over the base 0.65W whichever event came first.
+      expect(app.display.get("drawer-list", "width")).toBeCloseTo(0.6 * 360);
+
+      app.advance(4699);
+      expect(app.device.splashShown).toBe(true);
+      app.advance(1);
+      expect(app.device.splashLog).toEqual(["show", "hide"]);
+      // Start-up sends nothing to analytics.
+      expect(app.analytics.views).toEqual([]);
+      expect(app.analytics.events).toEqual([]);
+      expect(app.analytics.starts).toEqual([]);
+    },
+  );
+
+  test("a later start shows the set-up screen with footer and gear, not the form", () => {
+    const app = bootApp({ profileset: "true" });
+    expect(["main", "footer", "gear"].map((n) => shown(app, n))).toEqual([true, true, true]);
+    expect(shown(app, "profile")).toBe(false);
+    // Everything else keeps its initial visibility.
+    for (const name of ["landing-page", "learnmore", "benefits", "drawer", "gear-nav", "opaque", "cta", "header"]) {
+      expect(shown(app, name), name).toBe(false);
+    }
+  });
+
+  test("offline at start still lays out the first-run form", () => {
+    const app = bootApp({ online: false });
+    expect(app.state.offlinemode).toBe("yes");
+    expect(shown(app, "profile")).toBe(true);
+  });
+
+  test("without device ready the interface stays hidden", () => {
+    const app = bootApp({ deviceReady: "never" });
+    app.advance(60_000);
+    expect(shown(app, "phone")).toBe(false);
+    expect(app.state.pixelres).toBe("");
+    expect(app.device.splashLog).toEqual([]);
+  });
+
+  test("the page gets the fast-tap setting once loaded", () => {
+    const app = bootApp();
+    expect(app.doc.body.style.touchAction).toBe("manipulation");
+  });
+});
+
+describe("back key", () => {
+  test.each([
+    [1, 0],
+    [2, 1],
+    [0, 0],
+  ])("answer %i leaves the app %i times", (answer, exits) => {
+    const app = bootApp({ profileset: "true" });
+    app.device.fireBackKey();
+    const d = app.dialogs.open();
+    expect(d).toMatchObject({
+      kind: "confirm",
+      message: "Do you want to exit App?",
+      title: "Close CB Retail App",
+      buttons: ["Cancel", "Exit"],
+    });
+    app.dialogs.answer(answer);
+    expect(app.device.exits).toBe(exits);
+    expect(shown(app, "main")).toBe(true);
+  });
+
+  test("is not handled before device ready", () => {
+    const app = bootApp({ deviceReady: "never" });
+    app.device.fireBackKey();
+    expect(app.dialogs.calls).toEqual([]);
+  });
+});
+
+describe("pause and resume", () => {
+  test("change nothing, timers included", () => {
+    const app = bootApp({ profileset: "true" });
+    app.state.cmtimer?.play();
+    const before = JSON.stringify({ ...app.state, cmtimer: null, kioskmode: null });
+    const pending = app.clock.pending();
+    app.device.firePause();
+    app.device.fireResume();
+    expect(JSON.stringify({ ...app.state, cmtimer: null, kioskmode: null })).toBe(before);
+    expect(app.state.cmtimer?.running).toBe(true);
+    expect(app.clock.pending()).toBe(pending);
+  });
+});
