@@ -44,7 +44,13 @@ export default defineConfig({
   },
   webServer: {
     command: `tsx server/main.ts`,
-    env: { PORT: String(port), KQ_DATA_DIR: `.e2e-data/${port}`, KQ_FRESH_DB: "1" },
+    env: {
+      PORT: String(port),
+      KQ_DATA_DIR: `.e2e-data/${port}`,
+      KQ_FRESH_DB: "1",
+      // A build of its own per run lets several runs share one checkout.
+      ...(process.env.KQ_DIST ? { KQ_DIST: process.env.KQ_DIST } : {}),
+    },
     url: `http://127.0.0.1:${port}/healthz`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -21,6 +21,8 @@ export function createBrowserDevice(win: Window, clock: Clock): DeviceEvents {
     win.addEventListener("keydown", (e) => {
       // Escape inside an open dialog belongs to the dialog (it dismisses it).
       if (e.key !== "Escape" || e.defaultPrevented || dialogOpen()) return;
+      // Otherwise the same key press would dismiss the exit dialog it opens.
+      e.preventDefault();
       back();
     });
     // An entry of our own on top of the history: the back gesture pops it
