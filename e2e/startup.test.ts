@@ -1,0 +1,139 @@
+import { type Browser, expect, type Page, test } from "@playwright/test";
+
+/** Phone screens at the densities the app sorts into its classes. */
+const PHONES = [
+  { scale: 0.75, width: 320, height: 533, font: "12px" },
+  { scale: 1, width: 360, height: 640, font: "16px" },
+  { scale: 1.5, width: 360, height: 640, font: "16px" },
+  { scale: 2, width: 360, height: 740, font: "16px" },
+  { scale: 3, width: 412, height: 915, font: "16px" },
+];
+
+const T0 = new Date("2026-06-01T10:00:00Z");
+
+interface Opened {
+  page: Page;
+  /** Pictures that failed to arrive, as "status url". */
+  broken: string[];
+  close(): Promise<void>;
+}
+
+async function open(browser: Browser, phone: (typeof PHONES)[number], profileset: string | null): Promise<Opened> {
+  const context = await browser.newContext({
+    viewport: { width: phone.width, height: phone.height },
+    deviceScaleFactor: phone.scale,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const broken: string[] = [];
+  page.on("requestfailed", (r) => broken.push(`failed ${r.url()}`));
+  page.on("response", (r) => {
+    if (r.status() >= 400) broken.push(`${r.status()} ${r.url()}`);
+  });
+  if (profileset !== null) {
+    await page.addInitScript((v) => localStorage.setItem("profileset", v), profileset);
+  }
+  // Time stands still from here until the test moves it.
+  await page.clock.install({ time: T0 });
+  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
+  await page.goto("main.html");
+  return { page, broken, close: () => context.close() };
+}
+
+const visible = (page: Page, id: string) => page.locator(`#${id}`).isVisible();
+
+for (const phone of PHONES) {
+  test.describe(`${phone.width}x${phone.height} at ${phone.scale}x`, () => {
+    test("first start: splash, then the store profile form behind it after 300 ms", async ({ browser }) => {
+      const { page, broken, close } = await open(browser, phone, null);
+      await page.clock.runFor(0);
+      expect(await visible(page, "splash")).toBe(true);
+      expect(await visible(page, "table-container")).toBe(false);
+      await page.clock.runFor(299);
+      expect(await visible(page, "table-container")).toBe(false);
+      await page.clock.runFor(1);
+      expect(await visible(page, "profile")).toBe(true);
+      expect(await visible(page, "main")).toBe(false);
+      expect(await visible(page, "footer")).toBe(false);
+      expect(await visible(page, "gear")).toBe(false);
+      await expect(page.locator("#store-name")).toHaveCSS("font-size", phone.font);
+      await expect(page.locator("#store-name")).toHaveAttribute("type", "email");
+      await page.clock.runFor(4700);
+      expect(await visible(page, "splash")).toBe(false);
+      // The form fits the screen width, and nothing of the page spills out to the side.
+      const box = await page.locator("#profile").boundingBox();
+      expect(box?.width).toBeCloseTo(phone.width, 0);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(phone.width);
+      await page.waitForLoadState("load");
+      expect(broken).toEqual([]);
+      await close();
+    });
+
+    test("later start: the set-up screen with footer and gear", async ({ browser }) => {
+      const { page, broken, close } = await open(browser, phone, "true");
+      await page.clock.runFor(5000);
+      expect(await visible(page, "main")).toBe(true);
+      expect(await visible(page, "footer")).toBe(true);
+      expect(await visible(page, "gear")).toBe(true);
+      expect(await visible(page, "profile")).toBe(false);
+      expect(await visible(page, "splash")).toBe(false);
+      // Every picture of the page arrived and decoded.
+      await page.waitForLoadState("load");
+      const notDrawn = await page.evaluate(() =>
+        Array.from(document.images)
+          .filter((img) => !img.complete || img.naturalWidth === 0)
+          .map((img) => img.getAttribute("src")),
+      );
+      expect(notDrawn).toEqual([]);
+      expect(broken).toEqual([]);
+      await close();
+    });
+  });
+}
+
+test("the field boxes' looks and the drawer arrow are pictures that exist", async ({ page }) => {
+  await page.goto("main.html");
+  const urls = await page.evaluate(() => {
+    const found = new Set<string>();
+    for (const sheet of Array.from(document.styleSheets)) {
+      for (const rule of Array.from(sheet.cssRules)) {
+        for (const m of rule.cssText.matchAll(/url\("?([^")]+)"?\)/g))
+          found.add(new URL(m[1], sheet.href ?? location.href).href);
+      }
+    }
+    return [...found];
+  });
+  expect(urls.length).toBeGreaterThan(10);
+  for (const url of urls) {
+    const res = await page.request.get(url);
+    expect(res.status(), url).toBe(200);
+  }
+});
+
+test("back key: Escape opens the exit dialog; Cancel leaves the app as it was", async ({ browser }) => {
+  const { page, close } = await open(browser, PHONES[3], "true");
+  await page.clock.runFor(5000);
+  await page.keyboard.press("Escape");
+  const dialog = page.locator("#native-dialog");
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator(".native-dialog-title")).toHaveText("Close CB Retail App");
+  await expect(dialog.locator(".native-dialog-message")).toHaveText("Do you want to exit App?");
+  await expect(dialog.locator("button")).toHaveText(["Cancel", "Exit"]);
+  // The modal takes every tap: the set-up screen underneath cannot be reached.
+  await expect(page.locator("#setup-customer").click({ timeout: 500, trial: true })).rejects.toThrow();
+  await dialog.getByText("Cancel").click();
+  await expect(dialog).toBeHidden();
+  expect(await visible(page, "main")).toBe(true);
+  expect(page.url()).toContain("main.html");
+  await close();
+});
+
+test("the set-up screen at 360x740", async ({ browser }, info) => {
+  const { page, close } = await open(browser, PHONES[3], "true");
+  await page.clock.runFor(5000);
+  await page.waitForLoadState("load");
+  await page.screenshot({ path: info.outputPath("setup-360x740.png") });
+  await page.screenshot({ path: "test-results/setup-360x740.png" });
+  await close();
+});
