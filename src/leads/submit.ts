@@ -72,11 +72,6 @@ const SWALLOWED = [
   "touchend",
 ];
 
-function swallow(e: Event): void {
-  e.preventDefault();
-  e.stopImmediatePropagation();
-}
-
 /**
  * Takes every tap while a modal post runs: a transparent cover above
  * everything, and capture listeners for events aimed at anything else.
@@ -97,6 +92,12 @@ function raiseShield(doc: Document): () => void {
     touchAction: "none",
   });
   doc.body.appendChild(shield);
+  // Holds taps only while the shield is in the page (a page rebuilt under it is free).
+  const swallow = (e: Event): void => {
+    if (!shield.isConnected) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+  };
   const target: EventTarget = doc.defaultView ?? doc;
   for (const type of SWALLOWED) target.addEventListener(type, swallow, { capture: true, passive: false });
   return () => {

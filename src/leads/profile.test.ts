@@ -1,0 +1,136 @@
+import { describe, expect, test } from "vitest";
+import { type BootedApp, bootApp } from "../../test/harness";
+import { MSG_MISSING, MSG_PROFILE_KEPT, MSG_PROFILE_OFFLINE, MSG_PROFILE_SENT } from "./profile";
+import { fill, PROFILE, tap } from "./test-kit";
+
+const FILLED = PROFILE;
+
+function firstRun(online = true): BootedApp {
+  return bootApp({ online });
+}
+
+describe("store profile form", () => {
+  test("first run shows the form, not the set-up screen", () => {
+    const app = firstRun();
+    expect(app.display.isShown("profile")).toBe(true);
+    expect(app.display.isShown("main")).toBe(false);
+  });
+
+  test.each([...Object.keys(FILLED), "profile-radio"])(
+    "missing %s: refused with the alert, nothing sent or stored",
+    (id) => {
+      const app = firstRun();
+      fill(app, { ...FILLED, [id]: "" });
+      if (id !== "profile-radio") tap(app, "shared");
+      tap(app, "profile-submit");
+      expect(app.dialogs.calls).toEqual([
+        expect.objectContaining({ message: MSG_MISSING, title: "Submit Failed", buttons: ["Close"] }),
+      ]);
+      expect(app.http.requests).toHaveLength(0);
+      expect(app.store.data.has("profileset")).toBe(false);
+      expect(app.display.isShown("profile")).toBe(true);
+    },
+  );
+
+  test("sends the six fields in order with double quotes removed, under the record's key", () => {
+    const app = firstRun();
+    fill(app, FILLED);
+    tap(app, "oneuser");
+    tap(app, "profile-submit");
+    expect(app.http.requests).toHaveLength(1);
+    const req = app.http.requests[0];
+    expect(req.url).toBe("http://127.0.0.1:8080/kqapp/php/newprofile.php");
+    expect(req.fields).toEqual([
+      ["storename", "Kell's Best Store"],
+      ["storenumber", "0042"],
+      ["storeaddress", "1 Main St, Unit 5, Zürich"],
+      ["employeename", "Åsa O'Neil"],
+      ["employeeemail", "asa@example.com"],
+      ["deviceuse", "Used Only By User"],
+    ]);
+    expect(req.headers["Idempotency-Key"]).toMatch(/^[0-9a-f-]{36}$/);
+    // Stored before it is posted.
+    expect(JSON.parse(app.store.data.get("outbox") ?? "[]")).toEqual([
+      expect.objectContaining({ id: req.headers["Idempotency-Key"], fields: req.fields }),
+    ]);
+  });
+
+  test.each([
+    [200, MSG_PROFILE_SENT],
+    [500, MSG_PROFILE_KEPT],
+    [0, MSG_PROFILE_KEPT],
+  ])("answer %i: the set-up screen replaces the form for good and the alert says %s", (status, message) => {
+    const app = firstRun();
+    fill(app, FILLED);
+    tap(app, "shared");
+    tap(app, "profile-submit");
+    expect(app.dialogs.calls).toHaveLength(0);
+    const req = app.http.requests[0];
+    if (status === 0) req.fail();
+    else req.respond(status);
+    expect(app.store.data.get("profileset")).toBe("true");
+    expect(app.state.profileset).toBe("true");
+    for (const shown of ["main", "footer", "gear"]) expect(app.display.isShown(shown)).toBe(true);
+    expect(app.display.isShown("profile")).toBe(false);
+    expect(app.dialogs.calls).toEqual([
+      expect.objectContaining({ message, title: "Store Profile", buttons: ["Close"] }),
+    ]);
+
+    const next = bootApp({ store: Object.fromEntries(app.store.data) });
+    expect(next.display.isShown("main")).toBe(true);
+    expect(next.display.isShown("profile")).toBe(false);
+  });
+
+  test("offline: marks the profile for later, alerts, keeps the form filled, sends nothing", () => {
+    const app = firstRun();
+    fill(app, FILLED);
+    tap(app, "shared");
+    app.network.type = "none";
+    tap(app, "profile-submit");
+    expect(app.store.data.get("submitprofilelater")).toBe("yes");
+    expect(app.dialogs.calls).toEqual([
+      expect.objectContaining({ message: MSG_PROFILE_OFFLINE, title: "Store Profile", buttons: ["Close"] }),
+    ]);
+    expect(app.http.requests).toHaveLength(0);
+    expect(app.store.data.has("profileset")).toBe(false);
+    expect(app.display.isShown("profile")).toBe(true);
+    expect((app.el("store-name") as HTMLInputElement).value).toBe(FILLED["store-name"]);
+  });
+
+  test("the device-use pictures follow the last choice", () => {
+    const app = firstRun();
+    const radio = app.el("profile-radio") as HTMLInputElement;
+    tap(app, "shared");
+    expect([radio.value, app.display.picture("shared"), app.display.picture("oneuser")]).toEqual([
+      "Shared Device",
+      "img/profile/profile-mark_07.png",
+      "img/profile/profile_08.png",
+    ]);
+    tap(app, "oneuser");
+    expect([radio.value, app.display.picture("shared"), app.display.picture("oneuser")]).toEqual([
+      "Used Only By User",
+      "img/profile/profile_07.png",
+      "img/profile/profile-mark_08.png",
+    ]);
+  });
+
+  test("focus blanks the box; leaving it empty brings the prompt back, leaving it filled does not", () => {
+    const app = firstRun();
+    const input = app.el("store-number") as HTMLInputElement;
+    const box = app.el("store-number-box");
+    const look = (): string[] => ["store-number-focus", "store-number-blur"].filter((c) => box.classList.contains(c));
+    expect(look()).toEqual(["store-number-focus"]);
+    input.focus();
+    expect(look()).toEqual(["store-number-blur"]);
+    expect(app.state.curinputid).toBe("store-number");
+    input.value = "12";
+    input.blur();
+    expect(look()).toEqual(["store-number-blur"]);
+    input.focus();
+    input.value = "";
+    input.blur();
+    expect(look()).toEqual(["store-number-focus"]);
+    // The other boxes keep their own looks.
+    expect(app.el("store-name-box").classList.contains("store-name-focus")).toBe(true);
+  });
+});

@@ -1,0 +1,20 @@
+import type { BootedApp } from "../../test/harness";
+
+/** A click as a tap delivers it; the harness's own tap builds its event with a view that jsdom rejects. */
+export function tap(app: BootedApp, id: string): void {
+  const e = app.el(id);
+  if (e.closest("[hidden]")) throw new Error(`cannot tap ${id}: hidden`);
+  e.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+}
+
+export function fill(app: BootedApp, values: Record<string, string>): void {
+  for (const [id, v] of Object.entries(values)) (app.el(id) as HTMLInputElement).value = v;
+}
+
+export const PROFILE: Record<string, string> = {
+  "store-name": 'Kell\'s "Best" Store',
+  "store-number": "0042",
+  "store-address": '1 Main St, "Unit 5", Zürich',
+  "employee-name": "Åsa O'Neil",
+  "employee-email": "asa@example.com",
+};
