@@ -197,7 +197,8 @@ export function bootApp(options: BootOptions = {}): BootedApp {
     tap(target) {
       const e = typeof target === "string" ? el(target) : target;
       if (e.closest("[hidden]")) throw new Error(`cannot tap ${typeof target === "string" ? target : e.id}: hidden`);
-      e.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true, view: doc.defaultView }));
+      // No `view`: under the test runner the global window is not the one jsdom accepts there.
+      e.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
     },
     fireDeviceReady: () => device.fireDeviceReady(),
   };
