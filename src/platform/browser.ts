@@ -42,7 +42,7 @@ export function createBrowserPlatform(settings: Settings, win: Window & typeof g
     http: createHttpClient(win.fetch.bind(win), createBrowserClock(win), settings.requestTimeoutMs),
     swipe: createSwipeBinder(doc, clock),
     panzoom: createPanZoomFactory(),
-    analytics: createGtagTracker(win, settings),
+    analytics: createGtagTracker(win, settings, clock),
     wakeLock: createBrowserWakeLock(win),
   };
 }
