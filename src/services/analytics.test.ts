@@ -32,34 +32,40 @@ describe("reporting rules", () => {
     expect(app.analytics.starts).toHaveLength(1);
   });
 
-  test.each(reports)("%s: started but offline by the last check is dropped, even once the network is back", (_, send, sent) => {
-    const app = boot();
-    startTracker(app);
-    app.network.type = "none";
-    checkifoffline(); // what a submission does before it posts
-    app.network.type = "wifi";
-    const checks = app.network.checks;
-    send();
-    app.advance(2000);
-    expect(sent(app)).toHaveLength(0);
-    expect(app.network.checks).toBe(checks);
-    expect(app.analytics.starts).toHaveLength(1);
-  });
+  test.each(reports)(
+    "%s: started but offline by the last check is dropped, even once the network is back",
+    (_, send, sent) => {
+      const app = boot();
+      startTracker(app);
+      app.network.type = "none";
+      checkifoffline(); // what a submission does before it posts
+      app.network.type = "wifi";
+      const checks = app.network.checks;
+      send();
+      app.advance(2000);
+      expect(sent(app)).toHaveLength(0);
+      expect(app.network.checks).toBe(checks);
+      expect(app.analytics.starts).toHaveLength(1);
+    },
+  );
 
-  test.each(reports)("%s: not started checks the network, asks for a start 300 ms later, sends on success", (_, send, sent) => {
-    const app = boot();
-    const checks = app.network.checks;
-    send();
-    expect(app.network.checks).toBe(checks + 1);
-    app.advance(299);
-    expect(app.analytics.starts).toHaveLength(0);
-    app.advance(1);
-    expect(app.analytics.starts.map((s) => s.propertyId)).toEqual([app.settings.analyticsId]);
-    expect(sent(app)).toHaveLength(0);
-    app.analytics.answerStart(true);
-    expect(app.state.gastarted).toBe("yes");
-    expect(sent(app)).toHaveLength(1);
-  });
+  test.each(reports)(
+    "%s: not started checks the network, asks for a start 300 ms later, sends on success",
+    (_, send, sent) => {
+      const app = boot();
+      const checks = app.network.checks;
+      send();
+      expect(app.network.checks).toBe(checks + 1);
+      app.advance(299);
+      expect(app.analytics.starts).toHaveLength(0);
+      app.advance(1);
+      expect(app.analytics.starts.map((s) => s.propertyId)).toEqual([app.settings.analyticsId]);
+      expect(sent(app)).toHaveLength(0);
+      app.analytics.answerStart(true);
+      expect(app.state.gastarted).toBe("yes");
+      expect(sent(app)).toHaveLength(1);
+    },
+  );
 
   test("an event's label and value reach the client as empty texts", () => {
     const app = boot();
