@@ -62,11 +62,27 @@ function persist(b: Outbox): void {
   }
 }
 
+/**
+ * Asks the browser, once per start, to keep this site's storage when space
+ * runs low, so queued leads are not evicted. A no, or a browser without the
+ * question, changes nothing and is not shown.
+ */
+function keepStorage(a: App): void {
+  const storage = a.p.doc.defaultView?.navigator?.storage;
+  if (!storage || typeof storage.persist !== "function") return;
+  try {
+    storage.persist().catch(() => false);
+  } catch {
+    // refused at once: the same as a no
+  }
+}
+
 function box(a: App = app()): Outbox {
   let b = boxes.get(a);
   if (!b) {
     b = { app: a, records: load(a), sending: new Set(), resending: false, timer: null, attempt: 0 };
     boxes.set(a, b);
+    keepStorage(a);
   }
   return b;
 }
