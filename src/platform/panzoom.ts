@@ -8,11 +8,43 @@ const Panzoom: typeof PanzoomImport =
     ? PanzoomImport
     : (globalThis as unknown as { Panzoom: typeof PanzoomImport }).Panzoom;
 
-/** Pinch and pan that zooms in only and never pulls an empty margin into the frame. */
+/** Largest zoom: small print of a page at phone width becomes easy to read. */
+export const MAX_SCALE = 4;
+
+/**
+ * Pinch and pan that zooms in only and never pulls an empty margin into the
+ * frame. A gesture that starts on a zoomed-in view, or that puts a second
+ * finger down, belongs to the view alone: it does not also reach a swipe
+ * detector of a panel around it, so panning a zoomed page never pages away.
+ * One finger on a view at its natural size still reaches it.
+ */
 export function createPanZoomFactory(): PanZoomFactory {
   return {
     create(el) {
-      const pz = Panzoom(el, { minScale: 1, contain: "outside", animate: false });
+      let own = false;
+      const pz = Panzoom(el, {
+        minScale: 1,
+        maxScale: MAX_SCALE,
+        contain: "outside",
+        animate: false,
+        // No native picture drag under a mouse; propagation is decided below.
+        handleStartEvent: (e: Event) => e.preventDefault(),
+      });
+      const zoomed = (): boolean => pz.getScale() > 1;
+      el.addEventListener("pointerdown", (e) => {
+        own = e.isPrimary ? zoomed() : true;
+        if (own) e.stopPropagation();
+      });
+      el.addEventListener("touchstart", (e) => {
+        if (e.touches.length === e.changedTouches.length) own = zoomed();
+        if (e.touches.length > 1) own = true;
+        if (own) e.stopPropagation();
+      });
+      for (const type of ["touchmove", "touchend", "touchcancel"]) {
+        el.addEventListener(type, (e) => {
+          if (own) e.stopPropagation();
+        });
+      }
       return {
         reset: () => void pz.reset({ animate: false }),
         scale: () => pz.getScale(),
