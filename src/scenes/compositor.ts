@@ -160,7 +160,8 @@ export function buildDrawing(doc: Document, container: HTMLElement, cs: Compiled
     const scale = Math.min(w / scene.width, h / scene.height);
     const dx = (w - scene.width * scale) / 2;
     fitted = { scale, dx };
-    stage.style.transform = `translate(${fmt(dx)}px, 0px) scale(${fmt(scale)})`;
+    // Full precision: four decimals of the scale are 0.06 px over the stage's height.
+    stage.style.transform = `translate(${dx}px, 0px) scale(${scale})`;
   };
 
   const place = (

@@ -77,7 +77,8 @@ export function registerScenes(): void {
     });
   }
   const win = doc.defaultView as (Window & { __kqScenes?: unknown }) | null;
-  if (win) win.__kqScenes = sceneProbe();
+  // For browser tests and benchmarks: draw and read scenes, drive the control.
+  if (win) win.__kqScenes = { ...sceneProbe(), stopanim, play };
 }
 
 export function stopanim(): void {

@@ -294,6 +294,22 @@ export interface DrawnElement {
   box: [number, number, number, number];
   /** Opacity as drawn, times that of the clip instance that holds it. */
   opacity: number;
+  /**
+   * Bounds in stage px of what the clip rectangle lets through, cut to the
+   * element's own rectangle; null without a clip rectangle.
+   */
+  visible: [number, number, number, number] | null;
+}
+
+function visibleBox(m: Matrix, s: ElementState): [number, number, number, number] | null {
+  if (!s.clip) return null;
+  const [t, r, b, l] = s.clip;
+  const x0 = Math.max(0, l);
+  const y0 = Math.max(0, t);
+  const x1 = Math.max(x0, Math.min(s.width, r));
+  const y1 = Math.max(y0, Math.min(s.height, b));
+  const [a0, b0, a1, b1] = bounds(multiply(m, [1, 0, 0, 1, x0, y0]), x1 - x0, y1 - y0);
+  return [a0, b0, a1, b1];
 }
 
 /**
@@ -329,7 +345,13 @@ export function drawScene(cs: CompiledScene, times: SceneTimes): DrawnElement[] 
   for (const el of cs.scene.elements) {
     const s = elementAt(cs.stage, el.id, cs.declared.get(el.id) as ElementState, times.stage);
     const m = elementMatrix(s);
-    out.push({ path: el.id, state: s, box: bounds(m, s.width, s.height), opacity: s.opacity });
+    out.push({
+      path: el.id,
+      state: s,
+      box: bounds(m, s.width, s.height),
+      opacity: s.opacity,
+      visible: visibleBox(m, s),
+    });
     if (el.kind !== "clip") continue;
     const def = cs.scene.clips[el.clip];
     const ctl = cs.clips[el.clip];
@@ -342,6 +364,7 @@ export function drawScene(cs: CompiledScene, times: SceneTimes): DrawnElement[] 
         state: cstate,
         box: bounds(cm, cstate.width, cstate.height),
         opacity: cstate.opacity * s.opacity,
+        visible: visibleBox(cm, cstate),
       });
     }
   }

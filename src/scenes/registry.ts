@@ -104,6 +104,8 @@ export interface SceneProbe {
   seekAll(page: string, times: SceneTimes): void;
   evaluate(page: string, times: SceneTimes): DrawnElement[];
   fit(page: string): { scale: number; dx: number } | null;
+  /** Duration of the stage ("stage") and of each clip instance's timeline. */
+  durations(page: string): Record<string, number>;
   attr: string;
 }
 
@@ -119,6 +121,13 @@ export function sceneProbe(): SceneProbe {
       return e ? drawScene(e.compiled, times) : [];
     },
     fit: (page) => loadedScene(page)?.drawing?.fit() ?? null,
+    durations(page) {
+      const e = loadedScene(page);
+      if (!e) return {};
+      const out: Record<string, number> = { stage: e.runtime.stage.duration };
+      for (const [id, p] of e.runtime.clips) out[id] = p.duration;
+      return out;
+    },
     attr: ELEMENT_ATTR,
   };
 }

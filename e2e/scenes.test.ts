@@ -1,0 +1,285 @@
+import { expect, type Page, test } from "@playwright/test";
+
+/**
+ * The compiled Web Animations against the evaluator: paused and seeked, never
+ * waited for, since they follow the browser's real time and not a page clock.
+ */
+
+interface Times {
+  stage: number;
+  clips?: Record<string, number>;
+}
+
+type Box = [number, number, number, number];
+
+/** What the page exposes as `window.__kqScenes`. */
+interface Probe {
+  pages(): string[];
+  ready(page: string): boolean;
+  seekAll(page: string, times: Times): void;
+  evaluate(page: string, times: Times): { path: string; box: Box; opacity: number; visible: Box | null }[];
+  durations(page: string): Record<string, number>;
+  play(page: string): void;
+  stopanim(): void;
+  attr: string;
+}
+
+const PAGES = ["lm1", "lm2", "lm3", "lm4", "lm5", "uc2", "uc4", "uc5", "uc6", "uc8", "uc9", "uc10", "uc11"];
+const CONTAINER: Record<string, string> = {
+  lm1: "phone-Stage1",
+  lm2: "phone-Stage2",
+  lm3: "phone-Stage3",
+  lm4: "phone-Stage4",
+  lm5: "phone-Stage5",
+};
+const container = (pg: string): string => CONTAINER[pg] ?? `phone-${pg}`;
+
+async function openApp(page: Page): Promise<string[]> {
+  await page.goto("main.html");
+  await page.waitForFunction(() => {
+    const p = (window as unknown as { __kqScenes?: Probe }).__kqScenes;
+    return !!p && p.pages().length > 0 && p.pages().every((x) => p.ready(x));
+  });
+  return page.evaluate(() => (window as unknown as { __kqScenes: Probe }).__kqScenes.pages());
+}
+
+/** Shows the page box holding a scene (clearing `hidden` up its ancestors), for measuring and screenshots. */
+async function reveal(page: Page, box: string): Promise<void> {
+  await page.evaluate((id) => {
+    for (let n: HTMLElement | null = document.getElementById(id); n; n = n.parentElement) n.hidden = false;
+  }, box);
+}
+
+interface Mismatch {
+  path: string;
+  what: string;
+  want: number[];
+  got: number[];
+}
+
+/**
+ * Pauses the scene at `times` and compares every element's box, opacity and
+ * clipped area with the evaluator, in screen px (0.75 px allowed).
+ */
+async function compare(page: Page, scenePage: string, box: string, times: Times) {
+  return page.evaluate(
+    ({ pg, boxId, times }) => {
+      const probe = (window as unknown as { __kqScenes: Probe }).__kqScenes;
+      probe.seekAll(pg, times);
+      const stage = document.getElementById(boxId)?.firstElementChild as HTMLElement | null;
+      if (!stage) throw new Error(`no stage drawn for ${pg}`);
+      const sr = stage.getBoundingClientRect();
+      const k = sr.width / stage.offsetWidth;
+      const toScreen = (b: number[]) => [sr.left + b[0] * k, sr.top + b[1] * k, sr.left + b[2] * k, sr.top + b[3] * k];
+      const off = (a: number[], b: number[]) => a.some((v, i) => Math.abs(v - b[i]) > 0.75);
+      const bad: Mismatch[] = [];
+      let clipped = 0;
+      const drawn = probe.evaluate(pg, times);
+      for (const d of drawn) {
+        const node: HTMLElement | null = stage.querySelector<HTMLElement>(`[${probe.attr}="${d.path}"]`);
+        if (!node) throw new Error(`no node for ${d.path}`);
+        const r = node.getBoundingClientRect();
+        const got = [r.left, r.top, r.right, r.bottom];
+        const want = toScreen(d.box);
+        if (off(want, got)) bad.push({ path: d.path, what: "box", want, got });
+        let op = 1;
+        for (let n: HTMLElement | null = node; n && n !== stage; n = n.parentElement)
+          op *= Number(getComputedStyle(n).opacity);
+        if (Math.abs(op - d.opacity) > 0.01) bad.push({ path: d.path, what: "opacity", want: [d.opacity], got: [op] });
+        if (!d.visible) continue;
+        // The drawn inset is in the node's layout px; these elements are not
+        // turned, so layout px map linearly onto the node's screen box.
+        const cp = getComputedStyle(node).clipPath;
+        const m = /^inset\(([^)]*)\)$/.exec(cp);
+        const v = m ? m[1].split(/\s+/).map((x) => Number.parseFloat(x)) : [];
+        if (!m || v.length < 1 || v.length > 4 || v.some((x) => Number.isNaN(x))) {
+          bad.push({ path: d.path, what: `clip-path ${cp}`, want: d.visible, got: [] });
+          continue;
+        }
+        // Shorthand as in margins: top, right, bottom, left.
+        const it = v[0];
+        const ir = v[1] ?? it;
+        const ib = v[2] ?? it;
+        const il = v[3] ?? ir;
+        const w = node.offsetWidth;
+        const h = node.offsetHeight;
+        const x0 = Math.max(0, il);
+        const y0 = Math.max(0, it);
+        const x1 = Math.max(x0, Math.min(w, w - ir));
+        const y1 = Math.max(y0, Math.min(h, h - ib));
+        const vis = [
+          r.left + (x0 / w) * r.width,
+          r.top + (y0 / h) * r.height,
+          r.left + (x1 / w) * r.width,
+          r.top + (y1 / h) * r.height,
+        ];
+        if (off(toScreen(d.visible), vis))
+          bad.push({ path: d.path, what: "clip", want: toScreen(d.visible), got: vis });
+        clipped++;
+      }
+      return { count: drawn.length, clipped, bad };
+    },
+    { pg: scenePage, boxId: box, times },
+  );
+}
+
+test("every scene drawn paused at a time stands where the evaluator says", async ({ page }) => {
+  test.setTimeout(180_000);
+  const pages = await openApp(page);
+  expect(pages.sort()).toEqual([...PAGES].sort());
+  const durations = await page.evaluate(
+    (all) =>
+      Object.fromEntries(all.map((p) => [p, (window as unknown as { __kqScenes: Probe }).__kqScenes.durations(p)])),
+    PAGES,
+  );
+  let clipped = 0;
+  for (const pg of PAGES) {
+    await reveal(page, container(pg));
+    const d = durations[pg];
+    // Twenty-five points across each timeline, and clips out of step with
+    // their stage so that a mix-up of the two shows.
+    for (let i = 0; i <= 24; i++) {
+      const f = i / 24;
+      const clips: Record<string, number> = {};
+      for (const [id, len] of Object.entries(d)) {
+        if (id !== "stage") clips[id] = Math.round(len * ((f * 0.97 + 0.41) % 1) * 10) / 10;
+      }
+      const times = { stage: Math.round(d.stage * f * 10) / 10, clips };
+      const r = await compare(page, pg, container(pg), times);
+      expect(r.bad, `${pg} at ${JSON.stringify(times)}`).toEqual([]);
+      expect(r.count).toBeGreaterThan(0);
+      clipped += r.clipped;
+    }
+  }
+  // uc2, uc6 and uc9 wipe captions with clip rectangles.
+  expect(clipped).toBeGreaterThan(0);
+});
+
+test("the stage fits its box: one scale for both axes, centred across", async ({ page }) => {
+  await openApp(page);
+  for (const pg of ["lm1", "lm5"]) {
+    await reveal(page, container(pg));
+    const m = await page.evaluate((id) => {
+      const c = document.getElementById(id) as HTMLElement;
+      const stage = c.firstElementChild as HTMLElement;
+      const cr = c.getBoundingClientRect();
+      const sr = stage.getBoundingClientRect();
+      return {
+        cw: cr.width,
+        ch: cr.height,
+        cl: cr.left,
+        sl: sr.left,
+        sw: sr.width,
+        sh: sr.height,
+        w: stage.offsetWidth,
+        h: stage.offsetHeight,
+      };
+    }, container(pg));
+    const s = Math.min(m.cw / m.w, m.ch / m.h);
+    expect(m.sw).toBeCloseTo(m.w * s, 1);
+    expect(m.sh).toBeCloseTo(m.h * s, 1);
+    expect(m.sl - m.cl).toBeCloseTo((m.cw - m.sw) / 2, 1);
+  }
+});
+
+test("while every scene loops: no picture is requested again and no frame loop runs", async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __frames: number };
+    w.__frames = 0;
+    const raf = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (cb) => {
+      w.__frames++;
+      return raf(cb);
+    };
+  });
+  await openApp(page);
+  const again: string[] = [];
+  page.on("request", (r) => {
+    if (/images-phone-/.test(r.url())) again.push(r.url());
+  });
+  await page.evaluate((all) => {
+    const p = (window as unknown as { __kqScenes: Probe }).__kqScenes;
+    for (const x of all) p.play(x);
+  }, PAGES);
+  await page.waitForTimeout(1000);
+  const before = await page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+  // lm4 loops every 3404 ms, lm5 every 6933 ms: several passes each.
+  await page.waitForTimeout(8000);
+  const after = await page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+  expect(again).toEqual([]);
+  expect(after - before).toBe(0);
+});
+
+test("playing and stopping many times leaves the same set of animations, and only the right ones running", async ({
+  page,
+}) => {
+  await openApp(page);
+  const r = await page.evaluate((all) => {
+    const p = (window as unknown as { __kqScenes: Probe }).__kqScenes;
+    const count = () => document.getAnimations().length;
+    const first = count();
+    for (let i = 0; i < 200; i++) {
+      for (const x of all) p.play(x);
+      p.stopanim();
+    }
+    const later = count();
+    p.stopanim();
+    p.play("lm2");
+    const running = document
+      .getAnimations()
+      .filter((a) => a.playState === "running")
+      .map((a) => {
+        const t = (a.effect as KeyframeEffect).target as HTMLElement;
+        return `${t.closest("[id^=phone-]")?.id ?? "?"}:${t.getAttribute(p.attr)}`;
+      });
+    return { first, later, running };
+  }, PAGES);
+  expect(r.first).toBeGreaterThan(0);
+  expect(r.later).toBe(r.first);
+  // Running: lm2's two clips (just entered) and the stage-level tweens of
+  // the scenes with clips, whose stages run for ever (uc8 fades its clip
+  // instance in and out, lm4 sets its scale at the end of each pass).
+  const foreverStages = /^phone-(Stage2|Stage3|Stage4|uc2|uc6|uc8|uc9|uc10):[^/]+$/;
+  const unexpected = r.running.filter((x) => !/^phone-Stage2:(Symbol_1|flash)\//.test(x) && !foreverStages.test(x));
+  expect(unexpected).toEqual([]);
+  expect(r.running.some((x) => x.startsWith("phone-Stage2:Symbol_1/"))).toBe(true);
+  expect(r.running.some((x) => x.startsWith("phone-Stage2:flash/"))).toBe(true);
+});
+
+test.describe("screenshots mid-scene at 360 × 740", () => {
+  for (const [pg, times] of [
+    ["lm1", { stage: 3500 }],
+    ["lm2", { stage: 0, clips: { Symbol_1: 2300, flash: 2222 } }],
+    ["uc2", { stage: 0, clips: { anime: 11000 } }],
+    ["uc8", { stage: 5000, clips: { animation: 5000 } }],
+  ] as [string, Times][]) {
+    test(pg, async ({ page }, info) => {
+      await page.setViewportSize({ width: 360, height: 740 });
+      await openApp(page);
+      const box = container(pg);
+      await reveal(page, box);
+      await page.evaluate(
+        ({ pg, box, times }) => {
+          // Only the scene's page on screen.
+          const c = document.getElementById(box) as HTMLElement;
+          Object.assign(c.style, {
+            position: "fixed",
+            left: "0",
+            top: "0",
+            width: "360px",
+            height: "740px",
+            zIndex: "99999",
+            background: "#fff",
+          });
+          (window as unknown as { __kqScenes: Probe }).__kqScenes.seekAll(pg, times);
+        },
+        { pg, box, times },
+      );
+      await page.waitForTimeout(100);
+      const path = info.outputPath(`${pg}-mid.png`);
+      await page.locator(`#${box}`).screenshot({ path });
+      await info.attach(`${pg}-mid`, { path, contentType: "image/png" });
+    });
+  }
+});
