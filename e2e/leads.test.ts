@@ -1,0 +1,330 @@
+import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
+
+/**
+ * Each test runs the real demonstration service of its own (own database,
+ * own port) so that it can stop and start it, and read the export.
+ */
+interface Service {
+  base: string;
+  port: number;
+  stop(): Promise<void>;
+}
+
+const TOKEN = `e2e-${randomUUID()}`;
+
+async function startService(dataDir: string, port = 0): Promise<Service> {
+  const child: ChildProcessWithoutNullStreams = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      KQ_DATA_DIR: dataDir,
+      KQ_DIST: process.env.KQ_DIST ?? "dist",
+      KQ_EXPORT_TOKEN: TOKEN,
+      KQ_FRESH_DB: "",
+    },
+  });
+  let out = "";
+  child.stderr.on("data", (d) => {
+    out += d;
+  });
+  const exited = new Promise<void>((resolve) => child.on("exit", () => resolve()));
+  const base = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 30_000);
+    child.stdout.on("data", (d) => {
+      out += d;
+      const m = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.on("exit", (code) => reject(new Error(`service exited with ${code}:\n${out}`)));
+  });
+  return {
+    base,
+    port: Number(new URL(base).port),
+    async stop() {
+      child.kill("SIGTERM");
+      await exited;
+    },
+  };
+}
+
+/** RFC 4180 as the export writes it. */
+function parseCsv(text: string): Record<string, string>[] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let cell = "";
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (quoted) {
+      if (c === '"' && text[i + 1] === '"') {
+        cell += '"';
+        i++;
+      } else if (c === '"') quoted = false;
+      else cell += c;
+    } else if (c === '"') quoted = true;
+    else if (c === ",") {
+      row.push(cell);
+      cell = "";
+    } else if (c === "\r" && text[i + 1] === "\n") {
+      row.push(cell);
+      rows.push(row);
+      row = [];
+      cell = "";
+      i++;
+    } else cell += c;
+  }
+  const [head, ...body] = rows;
+  return body.map((r) => Object.fromEntries(head.map((h, i) => [h, r[i]])));
+}
+
+async function exported(svc: Service, kind: "optins" | "profiles"): Promise<Record<string, string>[]> {
+  const res = await fetch(`${svc.base}/kqapp/admin/${kind}.csv`, { headers: { Authorization: `Bearer ${TOKEN}` } });
+  expect(res.status).toBe(200);
+  return parseCsv(await res.text());
+}
+
+const T0 = new Date("2026-06-01T10:00:00Z");
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  /** The Idempotency-Key of every post the page made, in order. */
+  posts: { path: string; key: string }[];
+}
+
+async function open(browser: Browser, svc: Service, registered: boolean): Promise<Opened> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const posts: Opened["posts"] = [];
+  page.on("request", (r) => {
+    if (r.method() === "POST") posts.push({ path: new URL(r.url()).pathname, key: r.headers()["idempotency-key"] });
+  });
+  if (registered) await page.addInitScript(() => localStorage.setItem("profileset", "true"));
+  await page.clock.install({ time: T0 });
+  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
+  await page.goto(`${svc.base}/main.html`);
+  await page.clock.runFor(5000);
+  return { context, page, posts };
+}
+
+const outbox = async (page: Page): Promise<{ id: string; fields: [string, string][] }[]> =>
+  page.evaluate(() => JSON.parse(localStorage.getItem("outbox") ?? "[]"));
+
+/** Lets app time pass in steps until the outbox is empty (each resend is a real request). */
+async function untilDelivered(page: Page): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if ((await outbox(page)).length === 0) return;
+    await page.clock.runFor(5000);
+    await page.waitForTimeout(20);
+  }
+  throw new Error(`still queued: ${JSON.stringify(await outbox(page))}`);
+}
+
+async function toNextSteps(page: Page): Promise<void> {
+  await page.locator("#gear-button").click();
+  await page.clock.runFor(200);
+  await page.locator("#tab-gear-nav4").click();
+  await page.clock.runFor(200);
+  await expect(page.locator("#nextsteps")).toBeVisible();
+}
+
+async function sendAddress(page: Page, address: string): Promise<void> {
+  await page.locator("#ns-tellmemore").click();
+  await page.locator("#email-input").fill(address);
+  await page.locator("#ns-submit").click();
+  // The thank-you shows whatever the outcome; no alert.
+  await expect(page.locator("#email-modal")).toBeVisible();
+  await expect(page.locator("#native-dialog")).toBeHidden();
+  await expect(page.locator("#email-input")).toHaveValue("");
+}
+
+const PROFILE = {
+  "store-name": `Kell's "Best" Store'); DROP TABLE profiles;--`,
+  "store-number": "0042",
+  "store-address": "Bahnhofstraße 5, Zürich",
+  "employee-name": "Åsa O'Neil",
+  "employee-email": "asa@example.com",
+};
+
+async function sendProfile(page: Page): Promise<void> {
+  await expect(page.locator("#profile")).toBeVisible();
+  for (const [id, v] of Object.entries(PROFILE)) await page.locator(`#${id}`).fill(v);
+  await page.locator("#shared").click();
+  await page.locator("#profile-submit").click();
+}
+
+async function closeAlert(page: Page, title: string, message: string): Promise<void> {
+  const dialog = page.locator("#native-dialog");
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator(".native-dialog-title")).toHaveText(title);
+  await expect(dialog.locator(".native-dialog-message")).toHaveText(message);
+  await dialog.getByText("Close").click();
+  await expect(dialog).toBeHidden();
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+let dataDir = "";
+let svc: Service;
+
+test.beforeEach(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), "kq-leads-e2e-"));
+  svc = await startService(dataDir);
+});
+
+test.afterEach(async () => {
+  await svc.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+test("first start: the store profile is stored as typed, less double quotes, and the set-up screen replaces the form", async ({
+  browser,
+}) => {
+  const { context, page, posts } = await open(browser, svc, false);
+  await sendProfile(page);
+  await closeAlert(page, "Store Profile", "Profile Submitted Successfully");
+  await expect(page.locator("#main")).toBeVisible();
+  await expect(page.locator("#gear")).toBeVisible();
+  await expect(page.locator("#profile")).toBeHidden();
+
+  const rows = await exported(svc, "profiles");
+  expect(rows).toEqual([
+    expect.objectContaining({
+      storename: "Kell's Best Store'); DROP TABLE profiles;--",
+      storenumber: "0042",
+      storeaddress: "Bahnhofstraße 5, Zürich",
+      employeename: "Åsa O'Neil",
+      employeeemail: "asa@example.com",
+      deviceuse: "Shared Device",
+      idempotency_key: posts[0].key,
+    }),
+  ]);
+  expect(posts[0].key).toMatch(UUID);
+  expect(await outbox(page)).toEqual([]);
+
+  // The next start goes straight to the set-up screen.
+  await page.reload();
+  await page.clock.runFor(5000);
+  await expect(page.locator("#main")).toBeVisible();
+  await expect(page.locator("#profile")).toBeHidden();
+  await context.close();
+});
+
+test("Next Steps: the address is stored exactly as typed, the thank-you stays 5 s, then customer mode", async ({
+  browser,
+}) => {
+  const { context, page } = await open(browser, svc, true);
+  await toNextSteps(page);
+  const typed = `Zoë "O'Brien" no-at-sign`;
+  await sendAddress(page, typed);
+  await page.clock.runFor(4999);
+  await expect(page.locator("#email-modal")).toBeVisible();
+  await page.clock.runFor(1);
+  await expect(page.locator("#email-modal")).toBeHidden();
+  await expect(page.locator("#landing-page")).toBeVisible();
+
+  expect((await exported(svc, "optins")).map((r) => r.uemail)).toEqual([typed]);
+  expect(await outbox(page)).toEqual([]);
+  await context.close();
+});
+
+test("service stopped, then the phone offline: the address is kept and arrives once when both are back", async ({
+  browser,
+}) => {
+  const { context, page, posts } = await open(browser, svc, true);
+  await toNextSteps(page);
+  const port = svc.port;
+  await svc.stop();
+
+  await sendAddress(page, "later@example.com");
+  const [kept] = await outbox(page);
+  expect(kept.fields).toEqual([["uemail", "later@example.com"]]);
+  await page.clock.runFor(5000);
+  await expect(page.locator("#landing-page")).toBeVisible();
+
+  // Resends fail on the way while the service is down and then while the network is gone.
+  await page.clock.runFor(20_000);
+  await context.setOffline(true);
+  await page.clock.runFor(120_000);
+  expect((await outbox(page)).map((r) => r.id)).toEqual([kept.id]);
+
+  svc = await startService(dataDir, port);
+  await context.setOffline(false);
+  await untilDelivered(page);
+  const rows = await exported(svc, "optins");
+  expect(rows.map((r) => [r.uemail, r.idempotency_key])).toEqual([["later@example.com", kept.id]]);
+
+  // Delivered: nothing is posted again.
+  const sent = posts.length;
+  await page.clock.runFor(30 * 60_000);
+  expect(posts.length).toBe(sent);
+  expect(new Set(posts.map((p) => p.key))).toEqual(new Set([kept.id]));
+  await context.close();
+});
+
+test("profile sent while the service is down: the truthful alert, the set-up screen, and the profile arrives once at the next start", async ({
+  browser,
+}) => {
+  const { context, page } = await open(browser, svc, false);
+  const port = svc.port;
+  await svc.stop();
+  await sendProfile(page);
+  await closeAlert(
+    page,
+    "Store Profile",
+    "Store profile saved on this phone. It will be sent when the connection returns.",
+  );
+  await expect(page.locator("#main")).toBeVisible();
+  await expect(page.locator("#profile")).toBeHidden();
+  const [kept] = await outbox(page);
+
+  svc = await startService(dataDir, port);
+  await page.reload();
+  await page.clock.runFor(5000);
+  await expect(page.locator("#main")).toBeVisible();
+  await untilDelivered(page);
+  const rows = await exported(svc, "profiles");
+  expect(rows.map((r) => [r.storename, r.idempotency_key])).toEqual([
+    ["Kell's Best Store'); DROP TABLE profiles;--", kept.id],
+  ]);
+  await context.close();
+});
+
+test("the answer is lost after the service stored the address: the resend under the same key stores nothing new", async ({
+  browser,
+}) => {
+  const { context, page, posts } = await open(browser, svc, true);
+  let lost = false;
+  await page.route("**/php/optin.php", async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    const res = await route.fetch();
+    expect(res.status()).toBe(200);
+    await route.abort("connectionreset");
+  });
+  await toNextSteps(page);
+  await sendAddress(page, "once@example.com");
+  expect(await outbox(page)).toHaveLength(1);
+  await untilDelivered(page);
+
+  expect(posts).toHaveLength(2);
+  expect(posts[1].key).toBe(posts[0].key);
+  expect((await exported(svc, "optins")).map((r) => [r.uemail, r.idempotency_key])).toEqual([
+    ["once@example.com", posts[0].key],
+  ]);
+  await context.close();
+});
