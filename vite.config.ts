@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 export default defineConfig({
   // Pictures are served under the paths the app names (img/…, images-phone-*/…).
@@ -16,5 +17,39 @@ export default defineConfig({
       },
     },
   },
+  plugins: [
+    VitePWA({
+      // Our own worker (src/platform/sw.ts); the plugin builds it and writes the build's file list into it.
+      strategies: "injectManifest",
+      srcDir: "src/platform",
+      filename: "sw.ts",
+      // src/main.ts registers it.
+      injectRegister: false,
+      injectManifest: {
+        // Every page, script, style sheet and picture: the app must start with no network at all.
+        globPatterns: ["**/*.{html,js,css,png,jpg,jpeg,svg,webp,gif,ico,webmanifest}"],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+      manifest: {
+        name: "Kellquist App",
+        short_name: "Kellquist",
+        description: "Cirrabox in-store demonstration",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        orientation: "portrait",
+        background_color: "#000000",
+        theme_color: "#12355b",
+        lang: "en",
+        icons: [
+          { src: "img/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "img/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          // The logo sits within the safe zone on a full-bleed background, so the same pictures serve as masks.
+          { src: "img/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "maskable" },
+          { src: "img/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+    }),
+  ],
   server: { host: "127.0.0.1", port: 5173 },
 });

@@ -1,0 +1,43 @@
+import { START_NEW_BUILD } from "../platform/sw-core";
+
+/** The parts of the browser's service worker API the app uses. */
+export interface WorkerLike {
+  postMessage(message: unknown): void;
+}
+export interface RegistrationLike {
+  waiting: WorkerLike | null;
+}
+export interface WorkerContainerLike {
+  register(url: string, options: { scope: string }): Promise<RegistrationLike>;
+  addEventListener(type: "controllerchange", fn: () => void): void;
+}
+
+/**
+ * Registers the service worker that keeps the build on the phone. A build
+ * that arrived during an earlier visit is waiting: at start-up the page asks
+ * it to take over and reloads once it has, so the new build shows from this
+ * start on. A build that arrives during this visit waits for the next start,
+ * as nobody is there to answer a prompt and a visit must not change under the
+ * shopper. Without the API, or when registration fails, the app runs as
+ * before, from the network.
+ */
+export async function startOffline(container: WorkerContainerLike | undefined, reload: () => void): Promise<void> {
+  if (!container) return;
+  let reg: RegistrationLike;
+  try {
+    reg = await container.register("./sw.js", { scope: "./" });
+  } catch {
+    return;
+  }
+  const waiting = reg.waiting;
+  if (!waiting) return;
+  let reloaded = false;
+  // Only the change asked for here reloads; the first install also takes
+  // control of the page, and that must not restart the visit.
+  container.addEventListener("controllerchange", () => {
+    if (reloaded) return;
+    reloaded = true;
+    reload();
+  });
+  waiting.postMessage({ type: START_NEW_BUILD });
+}
