@@ -57,11 +57,6 @@ export function slideshow(): void {
   const t = createRepeatTimer(p.clock, KIOSK_INTERVAL_MS, kioskTick);
   t.stop();
   s.kioskmode = t;
-  // The browser drops a wake lock whenever the page is hidden; take it again on return.
-  // Bound to this app's own state and platform so that a listener outlives nothing it should not touch.
-  p.doc.addEventListener("visibilitychange", () => {
-    if (p.doc.visibilityState === "visible" && s.kioskmode?.running) p.wakeLock.acquire();
-  });
 }
 
 export function startkiosk(): void {
@@ -70,6 +65,7 @@ export function startkiosk(): void {
   const d = p.display;
   GATrackEvent("Set Up", "Tap Start Kiosk Mode", "", "");
   s.kioskmode?.play();
+  // Held until stopkiosk; the platform takes it again each time the page comes back into view.
   p.wakeLock.acquire();
   d.show("kiosk-cover");
   closeGearMenu();
