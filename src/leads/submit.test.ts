@@ -5,7 +5,7 @@ import { newRecordId } from "./submit";
 import { fill, tap } from "./test-kit";
 
 describe("the user's post is modal", () => {
-  test("taps and timers during the post do nothing; the completion step runs first, then the held timers", () => {
+  test("taps, keys and timers during the post do nothing; the completion step runs first, then the held timers", () => {
     const app = bootApp({ profileset: "true" });
     app.state.gastarted = "yes";
     opennextsteps();
@@ -17,15 +17,26 @@ describe("the user's post is modal", () => {
     tap(app, "ns-submit");
     expect(app.http.open()).toHaveLength(1);
 
+    const keys: string[] = [];
+    const onKey = (e: KeyboardEvent): void => void keys.push(e.key);
+    window.addEventListener("keydown", onKey);
+    const pressBack = (): boolean =>
+      window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+
     app.advance(10_000);
+    pressBack();
     tap(app, "ns-takehome");
     expect(log).toEqual([]);
+    expect(keys).toEqual([]);
     expect(app.display.isShown("takehome-modal")).toBe(false);
     expect(app.analytics.events).not.toContainEqual(["Next Steps", "Tapped Take One Home", "", ""]);
 
     app.http.open()[0].respond(200);
     expect(log).toEqual(["timer, thank-you shown: true"]);
     expect(app.doc.getElementById("post-shield")).toBeNull();
+    pressBack();
+    window.removeEventListener("keydown", onKey);
+    expect(keys).toEqual(["Escape"]);
     // Taps work again, and the thank-you's 5 s run from the end of the post.
     tap(app, "ns-takehome");
     expect(app.display.isShown("takehome-modal")).toBe(true);

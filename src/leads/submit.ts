@@ -70,11 +70,15 @@ const SWALLOWED = [
   "touchstart",
   "touchmove",
   "touchend",
+  // The back key (Escape) and typing wait for the post like taps do.
+  "keydown",
+  "keyup",
+  "keypress",
 ];
 
 /**
- * Takes every tap while a modal post runs: a transparent cover above
- * everything, and capture listeners for events aimed at anything else.
+ * Takes every tap and key press while a modal post runs: a transparent cover
+ * above everything, and capture listeners for events aimed at anything else.
  * Returns the release.
  */
 function raiseShield(doc: Document): () => void {
