@@ -8,6 +8,9 @@ window.KQ_SETTINGS = {
   // Analytics property identifier.
   // analyticsId: "G-XXXXXXXXXX",
   //
+  // Address of the analytics tag script; {id} stands for the property identifier.
+  // analyticsScript: "https://www.googletagmanager.com/gtag/js?id={id}",
+  //
   // Time limit of a post to the demonstration service, in ms.
   // requestTimeoutMs: 15000,
   //
