@@ -1,6 +1,111 @@
-// Placeholder: the operations of this module are built by their own change.
-export function gearopenspecs(): void {}
-export function setupPrivacyPanzoom(): void {}
-export function openprivacypolicy(): void {}
-export function closeprivacypolicy(): void {}
-export function privacypage(_page: string): void {}
+import { hidetellmemore } from "../leads/optin";
+import type { PanZoomView } from "../platform/types";
+import { cleardrawer, hidegearnav } from "../screens/drawer";
+import { GEAR_PICTURE } from "../screens/navigation";
+import { firstNavigation, hideAll } from "../screens/strips";
+import { GAPageView } from "../services/analytics";
+import { P, S } from "../shell/context";
+import type { AppState } from "../shell/state";
+
+/**
+ * The two documents shown as pictures: the specifications page, and the
+ * three-page privacy policy that slides up over the dimmed Next Steps page
+ * and can be pinched and panned.
+ */
+
+const WINDOW = "privacy-policy";
+const BOX = "privacy-policy-box";
+const BLUR = "email-blur";
+const PAGES = ["privacy-page1", "privacy-page2", "privacy-page3"] as const;
+const BLUR_FADE_MS = 500;
+const SLIDE_MS = 100;
+/** The window's top margin while open, in px. */
+const OPEN_TOP = 20;
+
+/** The policy's pan-and-zoom view, per app instance. */
+const views = new WeakMap<AppState, PanZoomView>();
+
+export function gearopenspecs(): void {
+  const s = S();
+  const d = P().display;
+  s.pageNow = "";
+  firstNavigation();
+  cleardrawer();
+  d.halt("header");
+  d.hide("header");
+  hideAll([
+    "main",
+    "landing-page",
+    "learnmore",
+    "benefits",
+    "nextsteps",
+    "product-shots",
+    "cta",
+    "pagination",
+    "close-product-shot",
+    "prevproductshot",
+    "nextproductshot",
+  ]);
+  d.show("specifications");
+  d.show("footer");
+  d.show("gear");
+  if (s.gt === 1) hidegearnav();
+  d.setPicture("gear", GEAR_PICTURE);
+  hidetellmemore();
+  GAPageView("Specifications");
+}
+
+/** Makes the policy's box a pinch-and-pan view; run once, when the device is ready. */
+export function setupPrivacyPanzoom(): void {
+  const el = P().doc.getElementById(BOX);
+  if (el) views.set(S(), P().panzoom.create(el));
+}
+
+/** Back to the natural size with no offset. */
+function resetView(): void {
+  views.get(S())?.reset();
+}
+
+function showPage(n: 1 | 2 | 3): void {
+  const d = P().display;
+  PAGES.forEach((page, i) => {
+    if (i + 1 === n) d.show(page);
+    else d.hide(page);
+  });
+}
+
+export function openprivacypolicy(): void {
+  const d = P().display;
+  resetView();
+  S().privacyisopen = "yes";
+  d.fadeIn(BLUR, BLUR_FADE_MS);
+  d.show(WINDOW);
+  d.animate(WINDOW, "marginTop", OPEN_TOP, SLIDE_MS, () => {
+    // The box becomes the pan-and-zoom frame's full size only once the window stands where it will stay.
+    const win = P().doc.getElementById(WINDOW);
+    P().display.set(BOX, "height", win ? win.offsetHeight : 0);
+  });
+}
+
+/** Shows "page1", "page2" or "page3" at its natural size. */
+export function privacypage(page: string): void {
+  const m = /^page([1-3])$/.exec(page);
+  if (!m) return;
+  resetView();
+  showPage(Number(m[1]) as 1 | 2 | 3);
+}
+
+export function closeprivacypolicy(): void {
+  const d = P().display;
+  S().privacyisopen = "no";
+  d.fadeOut(BLUR, BLUR_FADE_MS);
+  d.animate(WINDOW, "marginTop", S().myscreenHeight, SLIDE_MS, () => {
+    const dd = P().display;
+    dd.hide(WINDOW);
+    dd.hide(BLUR);
+    // Cuts the dimming's fade short: left running, it would hide the layer
+    // again 400 ms on, under a thank-you that has just shown it.
+    dd.fadeOut(BLUR, 0);
+    showPage(1);
+  });
+}
