@@ -1,0 +1,49 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import type { Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser } from "@playwright/test";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { launch, phonePage } from "./lib/browser";
+import { buildScenePage } from "./lib/build";
+import { checkOpenScene, openScene, VARIANTS } from "./lib/equivalence";
+import { serveDir } from "./lib/static";
+
+// The playback comparison is only honest if the three variants draw the same
+// thing: each is paused at the same playheads and held against the evaluator.
+// uc2 has clips, a stage loop and motion paths: the hardest of the scenes to match.
+
+const PORT = 8452;
+let dir: string;
+let server: Server;
+let browser: Browser;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "kq-bench-page-"));
+  await buildScenePage(dir);
+  server = await serveDir(dir, PORT);
+  browser = await launch();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  server?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+test.each(VARIANTS)(
+  "uc2 played by %s stands where the evaluator says at every checked time",
+  async (variant) => {
+    const { context, page } = await phonePage(browser);
+    try {
+      await openScene(page, `http://127.0.0.1:${PORT}`, "uc2", variant);
+      const r = await checkOpenScene(page, "uc2", variant);
+      expect(r.bad).toEqual([]);
+      // 56 elements at 9 points: a page that drew nothing would compare nothing.
+      expect(r.checked).toBeGreaterThan(400);
+    } finally {
+      await context.close();
+    }
+  },
+  30_000,
+);

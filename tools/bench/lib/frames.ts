@@ -1,0 +1,83 @@
+import type { Browser, CDPSession, Page } from "@playwright/test";
+
+/** What the browser says one measuring window cost, from its own metrics and trace. */
+export interface FrameSample {
+  windowMs: number;
+  displayed: number;
+  dropped: number;
+  fps: number;
+  /** Main-thread busy time per displayed frame, ms. */
+  taskPerFrame: number;
+  scriptMs: number;
+  styleMs: number;
+  layoutMs: number;
+  taskMs: number;
+}
+
+export const TRACE_CATEGORIES = [
+  "disabled-by-default-devtools.timeline.frame",
+  "disabled-by-default-display.framedisplayed",
+];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  args?: { frame_reporter?: { state?: string }; chrome_frame_reporter?: { state?: string } };
+}
+
+/** Frames shown on the display, and frames the pipeline gave up, between two monotonic instants (µs). */
+export function countFrames(
+  trace: Buffer | string,
+  fromUs: number,
+  toUs: number,
+): { displayed: number; dropped: number } {
+  const parsed = JSON.parse(trace.toString()) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  let displayed = 0;
+  let dropped = 0;
+  for (const e of events) {
+    if (e.ts < fromUs || e.ts > toUs) continue;
+    if (e.name === "Display::FrameDisplayed") displayed++;
+    else if (e.name === "PipelineReporter" && e.ph === "b") {
+      const state = e.args?.frame_reporter?.state ?? e.args?.chrome_frame_reporter?.state;
+      if (state === "STATE_DROPPED") dropped++;
+    }
+  }
+  return { displayed, dropped };
+}
+
+type Metrics = Record<string, number>;
+
+async function metrics(cdp: CDPSession): Promise<Metrics> {
+  const r = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+  return Object.fromEntries(r.metrics.map((m) => [m.name, m.value]));
+}
+
+/**
+ * Measures a window of `ms` on a page that is already animating: the delta
+ * of the main thread's task, script, style and layout time between two
+ * metric reads, over the frames the display showed in between.
+ */
+export async function measureWindow(browser: Browser, page: Page, cdp: CDPSession, ms: number): Promise<FrameSample> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const m0 = await metrics(cdp);
+  await page.waitForTimeout(ms);
+  const m1 = await metrics(cdp);
+  const trace = await browser.stopTracing();
+  const { displayed, dropped } = countFrames(trace, m0.Timestamp * 1e6, m1.Timestamp * 1e6);
+  const windowMs = (m1.Timestamp - m0.Timestamp) * 1000;
+  const d = (k: string): number => ((m1[k] ?? 0) - (m0[k] ?? 0)) * 1000;
+  const taskMs = d("TaskDuration");
+  return {
+    windowMs,
+    displayed,
+    dropped,
+    fps: displayed / (windowMs / 1000),
+    taskPerFrame: displayed > 0 ? taskMs / displayed : Number.POSITIVE_INFINITY,
+    scriptMs: d("ScriptDuration"),
+    styleMs: d("RecalcStyleDuration"),
+    layoutMs: d("LayoutDuration"),
+    taskMs,
+  };
+}
