@@ -3,6 +3,7 @@ import { createVirtualClock } from "../platform/virtual-clock";
 import { lm2 } from "./data/lm2";
 import { lm4 } from "./data/lm4";
 import { uc2 } from "./data/uc2";
+import { uc9 } from "./data/uc9";
 import type { Timeline, Trigger } from "./model";
 import { createPlayer } from "./playback";
 import { createSceneRuntime } from "./runtime";
@@ -156,19 +157,25 @@ describe("scenes over hours", () => {
     expect(sym?.isPlaying()).toBe(true);
   });
 
+  // Rest = end of the stage's cycle − p − run when p leaves time before the
+  // stage's next pass; otherwise that pass finds it playing and it waits a cycle more.
   test.each([
-    [100, 164],
-    [264, 0],
-    [500, 13764],
-  ])("uc2's clip started %d ms after the stage's pass rests %d ms after its first run", (p, rest) => {
+    ["uc2", 100, 164, uc2],
+    ["uc2", 264, 0, uc2],
+    ["uc2", 500, 13764, uc2],
+    ["uc9", 2000, 4000, uc9],
+    ["uc9", 6000, 0, uc9],
+    ["uc9", 6500, 12500, uc9],
+  ])("%s's clip started %d ms after the stage's pass rests %d ms after its first run", (_name, p, rest, scene) => {
     const clock = createVirtualClock();
-    const rt = createSceneRuntime(uc2, clock);
+    const rt = createSceneRuntime(scene, clock);
     rt.start();
     const anime = rt.handle.getClip("anime");
     anime?.stopAt(0);
     clock.advance(p);
     anime?.playFrom(0);
-    clock.advance(13736);
+    clock.advance(scene.clips.anime.timeline.duration);
+    expect(anime?.isPlaying()).toBe(rest === 0);
     let waited = 0;
     while (!(anime?.isPlaying() && anime.position() === 0) && waited < 20000) {
       clock.advance(1);
