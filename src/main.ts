@@ -1,4 +1,5 @@
 import { createBrowserPlatform } from "./platform/browser";
+import { S } from "./shell/context";
 import { startOffline } from "./shell/offline";
 import { loadSettings } from "./shell/settings";
 import { startApp } from "./shell/startup";
@@ -6,4 +7,7 @@ import { startApp } from "./shell/startup";
 // Only a build has a service worker; the dev server serves none.
 if (import.meta.env.PROD) void startOffline(navigator.serviceWorker, () => location.reload());
 const settings = loadSettings(window);
-startApp(createBrowserPlatform(settings), settings);
+const platform = createBrowserPlatform(settings);
+startApp(platform, settings);
+// For soak runs and browser tests: the app's state and its clock's pending timers, read only.
+(window as Window & { __kqApp?: unknown }).__kqApp = { state: () => S(), pending: () => platform.clock.pending() };
