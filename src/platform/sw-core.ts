@@ -37,7 +37,7 @@ const stripDot = (url: string): string => url.replace(/^\.?\//, "");
 
 /** Same files at the same revisions give the same name, whatever their order. */
 export function cacheNameOf(entries: readonly BuildEntry[]): string {
-  const lines = entries.map((e) => `${stripDot(e.url)} ${e.revision ?? ""}`).sort();
+  const lines = [...new Set(entries.map((e) => `${stripDot(e.url)} ${e.revision ?? ""}`))].sort();
   return CACHE_PREFIX + fnv1a(lines.join("\n")) + fnv1a(lines.join("\r"));
 }
 
@@ -105,7 +105,8 @@ export async function storeBuild(caches: CacheStorage, net: Net, scope: string, 
     for (const e of (await entriesIn(oc, scope)) ?? []) older.set(`${stripDot(e.url)} ${e.revision ?? ""}`, oc);
   }
   // The bundler may list a file twice (the web app manifest, say).
-  const queue = [...new Map(entries.map((e) => [stripDot(e.url), e])).values()];
+  const unique = [...new Map(entries.map((e) => [stripDot(e.url), e])).values()];
+  const queue = [...unique];
   const worker = async (): Promise<void> => {
     for (let e = queue.shift(); e; e = queue.shift()) {
       const path = stripDot(e.url);
@@ -124,7 +125,7 @@ export async function storeBuild(caches: CacheStorage, net: Net, scope: string, 
   await Promise.all(Array.from({ length: PARALLEL }, worker));
   await cache.put(
     keyOf(scope, ENTRIES_KEY),
-    new Response(JSON.stringify(entries), { headers: { "Content-Type": "application/json" } }),
+    new Response(JSON.stringify(unique), { headers: { "Content-Type": "application/json" } }),
   );
   return name;
 }
