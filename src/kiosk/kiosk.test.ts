@@ -194,7 +194,7 @@ describe("kiosk loop timing", () => {
     const firstHour = Math.max(...pending.slice(14, 240));
     expect(Math.max(...pending.slice(-240))).toBeLessThanOrEqual(firstHour);
     expect(Math.max(...anims)).toBe(0);
-  });
+  }, 60_000); // a day of app time is some 6000 steps of real DOM work: seconds, more on a busy machine
 });
 
 describe("a touch ends kiosk mode", () => {
