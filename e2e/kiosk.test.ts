@@ -142,6 +142,12 @@ test("kiosk mode from the set-up screen: banner, a page every 15 s for a whole c
   for (let k = 0; k <= 14; k++) {
     const [id, strip] = STEPS[k % 14];
     const mark = STEP_MS * (k + 1);
+    if (k > 0) {
+      // Not a moment early: the page before is still alone on view.
+      await to(mark - 100);
+      const before = STEPS[k - 1][0];
+      expect(await shown(page, [before, id]), `just before step ${k}`).toEqual([before]);
+    }
     if (k % 14 !== 0) {
       await to(mark + 50);
       // Half way: the entering page is coming in from the right.
