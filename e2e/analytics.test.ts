@@ -256,3 +256,35 @@ test("a start that fails loses its report; the next report starts the tracker an
   expect(v.scripts).toHaveLength(2);
   await v.context.close();
 });
+
+test("once started, reports follow the last check: dropped after a submission found no network, until one finds it", async ({
+  browser,
+}) => {
+  const v = await open(browser);
+  await tap(v, "gear");
+  await tap(v, "tab-gear-nav4");
+  await tap(v, "ns-tellmemore");
+  await v.page.locator("#email-input").fill("shopper@example.com");
+  // A left swipe on Next Steps stays there and sends only kiosk mode's stop event.
+  await swipe(v, "left");
+  expect(reports(v)).toEqual(["view:Next Steps", "event:Gear Menu/Tap Next Steps", STOP]);
+
+  await v.context.setOffline(true);
+  await tap(v, "ns-submit");
+  const dialog = v.page.locator("#native-dialog");
+  await expect(dialog).toContainText("Tell Me More!");
+  await dialog.getByRole("button", { name: "Close" }).tap();
+  await v.context.setOffline(false);
+
+  // The network is back, but nothing has checked it since: the stop event of this swipe is dropped.
+  await swipe(v, "left");
+  expect(reports(v)).toHaveLength(3);
+
+  // A submission checks again; customer mode, opened when the thank-you ends, is reported.
+  await tap(v, "ns-submit");
+  await expect(v.page.locator("#email-modal")).toBeVisible();
+  await pass(v, 5200);
+  expect(reports(v).slice(3)).toEqual(["event:Set Up/Tap Customer Mode", "view:Customer Mode"]);
+  expect(v.scripts).toHaveLength(1);
+  await v.context.close();
+});
