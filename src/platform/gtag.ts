@@ -59,7 +59,7 @@ export function createGtagTracker(win: Window, settings: Settings, clock: Clock)
   let waiters: Waiter[] = [];
   const configured = new Set<string>();
 
-  const gtag = (...args: unknown[]): void => {
+  const command = (...args: unknown[]): void => {
     ensureQueue();
     (win.gtag as Gtag)(...args);
   };
@@ -113,7 +113,7 @@ export function createGtagTracker(win: Window, settings: Settings, clock: Clock)
       if (!configured.has(propertyId)) {
         configured.add(propertyId);
         // Page views are reported by the app itself, by screen name.
-        gtag("config", propertyId, { send_page_view: false });
+        command("config", propertyId, { send_page_view: false });
       }
       const w: Waiter = { success, failure, timer: { cancel() {} } };
       if (loaded) {
@@ -128,10 +128,10 @@ export function createGtagTracker(win: Window, settings: Settings, clock: Clock)
       if (script === null) load(propertyId);
     },
     trackView(screenName) {
-      gtag("event", "page_view", { page_title: screenName });
+      command("event", "page_view", { page_title: screenName });
     },
     trackEvent(category, action, label, value) {
-      gtag("event", eventNameOf(action), {
+      command("event", eventNameOf(action), {
         event_category: category,
         event_action: action,
         event_label: label,
