@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { START_NEW_BUILD } from "../platform/sw-core";
-import { type RegistrationLike, startOffline, type WorkerContainerLike } from "./offline";
+import { createVirtualClock } from "../platform/virtual-clock";
+import { type RegistrationLike, startOffline, UPDATE_CHECK_MS, type WorkerContainerLike } from "./offline";
+
+const noUpdate = () => Promise.resolve();
 
 function container(reg: RegistrationLike | Error) {
   const listeners: (() => void)[] = [];
@@ -22,9 +25,9 @@ function container(reg: RegistrationLike | Error) {
 describe("service worker start-up", () => {
   it("asks a build waiting from an earlier visit to take over, and reloads once when it has", async () => {
     const waiting = { postMessage: vi.fn() };
-    const c = container({ waiting });
+    const c = container({ waiting, update: noUpdate });
     const reload = vi.fn();
-    await startOffline(c, reload);
+    await startOffline(c, reload, createVirtualClock());
     expect(c.registered).toEqual(["./sw.js"]);
     expect(waiting.postMessage).toHaveBeenCalledWith({ type: START_NEW_BUILD });
     expect(reload).not.toHaveBeenCalled();
@@ -34,17 +37,33 @@ describe("service worker start-up", () => {
   });
 
   it("leaves the visit alone when nothing waits, even when the first install takes control of the page", async () => {
-    const c = container({ waiting: null });
+    const c = container({ waiting: null, update: noUpdate });
     const reload = vi.fn();
-    await startOffline(c, reload);
+    await startOffline(c, reload, createVirtualClock());
     c.change();
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it("looks for a new build every hour, and a failed look changes nothing", async () => {
+    const update = vi.fn().mockRejectedValueOnce(new TypeError("offline")).mockResolvedValue(undefined);
+    const clock = createVirtualClock();
+    const reload = vi.fn();
+    await startOffline(container({ waiting: null, update }), reload, clock);
+    clock.advance(UPDATE_CHECK_MS - 1);
+    expect(update).not.toHaveBeenCalled();
+    clock.advance(1);
+    await Promise.resolve();
+    clock.advance(2 * UPDATE_CHECK_MS);
+    expect(update).toHaveBeenCalledTimes(3);
     expect(reload).not.toHaveBeenCalled();
   });
 
   it("runs on without the API or when registration fails", async () => {
     const reload = vi.fn();
-    await expect(startOffline(undefined, reload)).resolves.toBeUndefined();
-    await expect(startOffline(container(new Error("insecure")), reload)).resolves.toBeUndefined();
+    const clock = createVirtualClock();
+    await expect(startOffline(undefined, reload, clock)).resolves.toBeUndefined();
+    await expect(startOffline(container(new Error("insecure")), reload, clock)).resolves.toBeUndefined();
+    expect(clock.pending()).toBe(0);
     expect(reload).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,8 @@
+import { type Clock, createRepeatTimer } from "../platform/clock";
 import { START_NEW_BUILD } from "../platform/sw-core";
+
+/** A phone may run for days without a restart: look for a new build this often, so the next start has it ready. */
+export const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 /** The parts of the browser's service worker API the app uses. */
 export interface WorkerLike {
@@ -6,6 +10,7 @@ export interface WorkerLike {
 }
 export interface RegistrationLike {
   waiting: WorkerLike | null;
+  update(): Promise<unknown>;
 }
 export interface WorkerContainerLike {
   register(url: string, options: { scope: string }): Promise<RegistrationLike>;
@@ -16,12 +21,17 @@ export interface WorkerContainerLike {
  * Registers the service worker that keeps the build on the phone. A build
  * that arrived during an earlier visit is waiting: at start-up the page asks
  * it to take over and reloads once it has, so the new build shows from this
- * start on. A build that arrives during this visit waits for the next start,
+ * start on. A build that arrives during this visit (found by the browser at
+ * this start, or by the hourly check) installs and waits for the next start,
  * as nobody is there to answer a prompt and a visit must not change under the
  * shopper. Without the API, or when registration fails, the app runs as
  * before, from the network.
  */
-export async function startOffline(container: WorkerContainerLike | undefined, reload: () => void): Promise<void> {
+export async function startOffline(
+  container: WorkerContainerLike | undefined,
+  reload: () => void,
+  clock: Clock,
+): Promise<void> {
   if (!container) return;
   let reg: RegistrationLike;
   try {
@@ -29,6 +39,9 @@ export async function startOffline(container: WorkerContainerLike | undefined, r
   } catch {
     return;
   }
+  const r = reg;
+  // Offline or a failed check: the next one tries again.
+  createRepeatTimer(clock, UPDATE_CHECK_MS, () => void r.update().catch(() => {})).play();
   const waiting = reg.waiting;
   if (!waiting) return;
   let reloaded = false;
