@@ -357,6 +357,13 @@ describe("the catalogue", () => {
     expect(log.slice(row.now.length + (row.at100 ?? []).length), "afterwards").toEqual(row.later ?? []);
   });
 
+  test("the kiosk loop reports nothing through two full rounds of its steps", () => {
+    reach(["setup-kiosk"]);
+    app.advance(2 * 14 * 15_000 + 15_000);
+    expect(app.state.kioskmode?.running).toBe(true);
+    expect(log).toEqual([]);
+  });
+
   test("every action of the catalogue makes a valid event name", () => {
     const events = catalogue
       .flatMap(([, r]) => [...r.now, ...(r.at100 ?? []), ...(r.later ?? [])])
