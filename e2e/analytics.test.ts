@@ -49,7 +49,8 @@ interface Visit {
 }
 
 async function open(browser: import("@playwright/test").Browser, opts: { failScripts?: number } = {}): Promise<Visit> {
-  const context = await browser.newContext();
+  // The offline worker would answer requests that the test needs to see.
+  const context = await browser.newContext({ serviceWorkers: "block" });
   const page = await context.newPage();
   const scripts: string[] = [];
   const received: Command[] = [];
