@@ -34,12 +34,12 @@ function lockRecorder(mode: LockMode): void {
   const sentinels: Sentinel[] = [];
   let hidden = false;
   const w = window as unknown as Record<string, unknown>;
-  const nav = navigator as Navigator & { wakeLock?: { request(t: string): Promise<Sentinel> } };
+  const nav = navigator as unknown as { wakeLock?: { request(t: "screen"): Promise<Sentinel> } };
   if (mode === "missing") {
     delete (Navigator.prototype as unknown as Record<string, unknown>).wakeLock;
   } else if (nav.wakeLock) {
     const real = nav.wakeLock.request.bind(nav.wakeLock);
-    nav.wakeLock.request = async (type: string) => {
+    nav.wakeLock.request = async (type: "screen") => {
       if (mode === "refused") throw new DOMException("Wake lock refused", "NotAllowedError");
       const s = await real(type);
       sentinels.push(s);
@@ -180,7 +180,7 @@ test("kiosk mode from the set-up screen: banner, a page every 15 s for a whole c
 
   // A swipe across the cover reaches no page: the loop goes on.
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: type === "touchEnd" ? [] : [{ x, y: 400 }],
