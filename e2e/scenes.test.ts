@@ -211,40 +211,99 @@ test("while every scene loops: no picture is requested again and no frame loop r
   expect(after - before).toBe(0);
 });
 
-test("playing and stopping many times leaves the same set of animations, and only the right ones running", async ({
-  page,
-}) => {
-  await openApp(page);
-  const r = await page.evaluate((all) => {
-    const p = (window as unknown as { __kqScenes: Probe }).__kqScenes;
-    const count = () => document.getAnimations().length;
-    const first = count();
-    for (let i = 0; i < 200; i++) {
-      for (const x of all) p.play(x);
-      p.stopanim();
-    }
-    const later = count();
-    p.stopanim();
-    p.play("lm2");
-    const running = document
+/** Where each running scene animation belongs, as "container:element". */
+async function runningAnimations(page: Page): Promise<string[]> {
+  // Two frames, so that shown and hidden boxes have been observed.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  return page.evaluate(() => {
+    const attr = (window as unknown as { __kqScenes: Probe }).__kqScenes.attr;
+    return document
       .getAnimations()
       .filter((a) => a.playState === "running")
       .map((a) => {
         const t = (a.effect as KeyframeEffect).target as HTMLElement;
-        return `${t.closest("[id^=phone-]")?.id ?? "?"}:${t.getAttribute(p.attr)}`;
+        return `${t.closest("[id^=phone-]")?.id ?? "?"}:${t.getAttribute(attr)}`;
       });
-    return { first, later, running };
+  });
+}
+
+test("over many plays and stops the set of animations stays; only the shown page's scene runs", async ({ page }) => {
+  await openApp(page);
+  const counts = await page.evaluate((all) => {
+    const p = (window as unknown as { __kqScenes: Probe }).__kqScenes;
+    const first = document.getAnimations().length;
+    for (let i = 0; i < 200; i++) {
+      for (const x of all) p.play(x);
+      p.stopanim();
+    }
+    return { first, later: document.getAnimations().length };
   }, PAGES);
-  expect(r.first).toBeGreaterThan(0);
-  expect(r.later).toBe(r.first);
-  // Running: lm2's two clips (just entered) and the stage-level tweens of
-  // the scenes with clips, whose stages run for ever (uc8 fades its clip
-  // instance in and out, lm4 sets its scale at the end of each pass).
-  const foreverStages = /^phone-(Stage2|Stage3|Stage4|uc2|uc6|uc8|uc9|uc10):[^/]+$/;
-  const unexpected = r.running.filter((x) => !/^phone-Stage2:(Symbol_1|flash)\//.test(x) && !foreverStages.test(x));
-  expect(unexpected).toEqual([]);
-  expect(r.running.some((x) => x.startsWith("phone-Stage2:Symbol_1/"))).toBe(true);
-  expect(r.running.some((x) => x.startsWith("phone-Stage2:flash/"))).toBe(true);
+  expect(counts.first).toBeGreaterThan(0);
+  expect(counts.later).toBe(counts.first);
+
+  // Every scene playing, no page shown: the stages with clips run on, unseen and undrawn.
+  await page.evaluate((all) => {
+    const p = (window as unknown as { __kqScenes: Probe }).__kqScenes;
+    for (const x of all) p.play(x);
+  }, PAGES);
+  expect(await runningAnimations(page)).toEqual([]);
+
+  // Entering lm2 (stopanim, page shown, then its play operation).
+  await page.evaluate(() => (window as unknown as { __kqScenes: Probe }).__kqScenes.stopanim());
+  await reveal(page, "phone-Stage2");
+  await page.evaluate(() => (window as unknown as { __kqScenes: Probe }).__kqScenes.play("lm2"));
+  const inLm2 = await runningAnimations(page);
+  expect(inLm2.filter((x) => !x.startsWith("phone-Stage2:"))).toEqual([]);
+  expect(inLm2.some((x) => x.startsWith("phone-Stage2:Symbol_1/"))).toBe(true);
+  expect(inLm2.some((x) => x.startsWith("phone-Stage2:flash/"))).toBe(true);
+
+  // Leaving it for uc4.
+  await page.evaluate(() => {
+    (window as unknown as { __kqScenes: Probe }).__kqScenes.stopanim();
+    (document.getElementById("phone-Stage2") as HTMLElement).style.display = "none";
+  });
+  await reveal(page, "phone-uc4");
+  await page.evaluate(() => (window as unknown as { __kqScenes: Probe }).__kqScenes.play("uc4"));
+  const inUc4 = await runningAnimations(page);
+  expect(inUc4.length).toBeGreaterThan(0);
+  expect(inUc4.filter((x) => !x.startsWith("phone-uc4:"))).toEqual([]);
+});
+
+test("a hidden scene that comes into view is drawn where its playheads stand", async ({ page }) => {
+  await openApp(page);
+  // lm1 plays while its page is hidden, then is shown 1.5 s into its run.
+  await page.evaluate(() => (window as unknown as { __kqScenes: Probe }).__kqScenes.play("lm1"));
+  await page.waitForTimeout(1500);
+  await reveal(page, "phone-Stage1");
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const times = await page.evaluate(() => {
+    const a = document.getElementById("phone-Stage1")?.getAnimations({ subtree: true })[0];
+    return { drawn: Number(a?.currentTime ?? -1), running: a?.playState };
+  });
+  expect(times.running).toBe("running");
+  // The playhead has run on since the page was shown; allow a few frames either way.
+  expect(times.drawn).toBeGreaterThan(1400);
+  expect(times.drawn).toBeLessThan(2500);
+});
+
+test("while one page's scene plays, those looping on hidden pages cost no style work on the main thread", async ({
+  page,
+}) => {
+  await openApp(page);
+  await reveal(page, "phone-uc4");
+  await page.evaluate((all) => {
+    const p = (window as unknown as { __kqScenes: Probe }).__kqScenes;
+    for (const x of all) p.play(x);
+  }, PAGES);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const recalcs = async () =>
+    (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "RecalcStyleCount")?.value ?? 0;
+  await page.waitForTimeout(500);
+  const before = await recalcs();
+  await page.waitForTimeout(3000);
+  // A restyle every frame would be about 180 in 3 s; starts, ends and loops need a few.
+  expect((await recalcs()) - before).toBeLessThan(30);
 });
 
 test.describe("screenshots mid-scene at 360 × 740", () => {

@@ -123,7 +123,11 @@ export function keyframesFor(ctl: CompiledTimeline, id: string, base: ElementSta
 export interface SceneDrawing {
   /** The stage box inside the container. */
   stage: HTMLElement;
-  /** Sets a timeline's animations ("stage" or a clip instance id) to where the playback logic says. */
+  /**
+   * Sets a timeline's animations ("stage" or a clip instance id) to where the
+   * playback logic says, as of time `now`; while the container is hidden
+   * they stand paused and catch up when it is shown.
+   */
   seek(group: string, s: PlayState, now: number): void;
   /** Pauses every animation of the scene at the given playheads (tests and benchmarks). */
   drawAt(times: SceneTimes): void;
@@ -134,7 +138,16 @@ export interface SceneDrawing {
   remove(): void;
 }
 
-export function buildDrawing(doc: Document, container: HTMLElement, cs: CompiledScene): SceneDrawing {
+/**
+ * `now` is the clock the playback logic's `PlayState.at` refers to; it
+ * re-seeks running timelines when a hidden scene is shown again.
+ */
+export function buildDrawing(
+  doc: Document,
+  container: HTMLElement,
+  cs: CompiledScene,
+  now: () => number = () => doc.defaultView?.performance.now() ?? 0,
+): SceneDrawing {
   const { scene } = cs;
   const groups = new Map<string, { anims: Animation[]; duration: number }>();
   const pictures: HTMLImageElement[] = [];
@@ -248,24 +261,6 @@ export function buildDrawing(doc: Document, container: HTMLElement, cs: Compiled
     addAnim("stage", cs.stage.duration, stage.animate(frames, { duration: d, iterations: 1, fill: "both" }));
   }
 
-  const win = doc.defaultView;
-  const rect = container.getBoundingClientRect();
-  if (rect.width > 0 && rect.height > 0) fitTo(rect.width, rect.height);
-  else if (win) fitTo(win.innerWidth, win.innerHeight);
-  // A hidden page box has no size yet: fit again once it gets one.
-  const RO = (win as (Window & typeof globalThis) | null)?.ResizeObserver;
-  const ro = RO
-    ? new RO((entries) => {
-        const r = entries[entries.length - 1]?.contentRect;
-        if (r) fitTo(r.width, r.height);
-      })
-    : null;
-  ro?.observe(container);
-
-  if (!container.style.position) container.style.position = "relative";
-  container.style.overflow = "hidden";
-  container.appendChild(stage);
-
   const setGroup = (group: string, t: number, playing: boolean): void => {
     const g = groups.get(group);
     if (!g) return;
@@ -281,12 +276,73 @@ export function buildDrawing(doc: Document, container: HTMLElement, cs: Compiled
     }
   };
 
+  // Running animations under a hidden page cannot be composited: they would
+  // restyle on the main thread every frame for nothing. While the container
+  // has no box its animations stand paused; the playback logic runs on, and
+  // on showing each timeline that moved meanwhile is set to where it is now.
+  let shown = false;
+  const last = new Map<string, PlayState>();
+  const stale = new Set<string>();
+  const apply = (group: string, s: PlayState, t: number): void => {
+    if (!shown) {
+      // Already paused on hiding; touching them would only cost a restyle.
+      stale.add(group);
+      return;
+    }
+    stale.delete(group);
+    setGroup(group, s.playing ? s.position + Math.max(0, t - s.at) : s.position, s.playing);
+  };
+  const setShown = (on: boolean): void => {
+    if (on === shown) return;
+    shown = on;
+    if (!on) {
+      for (const [group, s] of last) {
+        if (!s.playing) continue;
+        for (const a of groups.get(group)?.anims ?? []) a.pause();
+        stale.add(group);
+      }
+      return;
+    }
+    const t = now();
+    for (const group of [...stale]) {
+      const s = last.get(group);
+      if (s) apply(group, s, t);
+    }
+    stale.clear();
+  };
+
+  const win = doc.defaultView;
+  const RO = (win as (Window & typeof globalThis) | null)?.ResizeObserver;
+  const rect = container.getBoundingClientRect();
+  // Without a way to see the box appear, it is taken as shown.
+  shown = !RO || (rect.width > 0 && rect.height > 0);
+  if (rect.width > 0 && rect.height > 0) fitTo(rect.width, rect.height);
+  else if (win) fitTo(win.innerWidth, win.innerHeight);
+  // A hidden page box has no size: fit again, and wake the animations, once it gets one.
+  const ro = RO
+    ? new RO((entries) => {
+        const r = entries[entries.length - 1]?.contentRect;
+        if (!r) return;
+        const on = r.width > 0 && r.height > 0;
+        if (on) fitTo(r.width, r.height);
+        setShown(on);
+      })
+    : null;
+  ro?.observe(container);
+
+  if (!container.style.position) container.style.position = "relative";
+  container.style.overflow = "hidden";
+  container.appendChild(stage);
+
   return {
     stage,
-    seek(group, s, now) {
-      setGroup(group, s.playing ? s.position + Math.max(0, now - s.at) : s.position, s.playing);
+    seek(group, s, t) {
+      last.set(group, s);
+      apply(group, s, t);
     },
     drawAt(times) {
+      // Held as asked until the playback logic next moves a timeline.
+      stale.clear();
       setGroup("stage", times.stage, false);
       for (const el of scene.elements) {
         if (el.kind === "clip") setGroup(el.id, times.clips?.[el.id] ?? times.stage, false);

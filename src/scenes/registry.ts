@@ -31,7 +31,7 @@ export function loadScene(
 ): LoadedScene {
   const compiled = compileScene(scene);
   const runtime = createSceneRuntime(scene, clock);
-  const drawing = canAnimate(doc) ? buildDrawing(doc, container, compiled) : null;
+  const drawing = canAnimate(doc) ? buildDrawing(doc, container, compiled, () => clock.now()) : null;
   const entry: LoadedScene = { scene, compiled, runtime, drawing, container, ready: false };
   const prev = loaded.get(scene.number);
   if (prev) unload(prev);
