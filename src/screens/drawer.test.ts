@@ -6,7 +6,7 @@ vi.mock("../kiosk/kiosk", async (o) => ({ ...(await o()), ...(await import("./na
 vi.mock("../leads/optin", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).optinMocks }));
 
 const nav = await import("./navigation");
-const { drawertoggle } = await import("./drawer");
+const { drawertoggle, gearnavtoggle } = await import("./drawer");
 const { boot, log, shown, SLIDE_DONE } = await import("./nav-test-kit");
 
 const W = 360;
@@ -95,6 +95,20 @@ describe("side drawer", () => {
     expect(rowLeft()).toBe(0);
     expect(shown(app, ["drawer", "opaque", "footer"])).toEqual(open ? ["drawer", "opaque", "footer"] : ["footer"]);
     expect(app.display.activeAnimations()).toBe(0);
+  });
+
+  test("the gear menu opened while the drawer is still closing: the drawer's clean-up still runs", () => {
+    app.tap("setup-customer");
+    app.advance(SLIDE_DONE);
+    drawertoggle();
+    app.advance(SLIDE_DONE);
+    drawertoggle();
+    app.advance(30);
+    gearnavtoggle();
+    app.advance(400);
+    expect([app.state.dt, app.state.gt]).toEqual([0, 1]);
+    expect(shown(app, ["drawer", "gear-nav", "opaque"])).toEqual(["gear-nav", "opaque"]);
+    expect(rowLeft()).toBe(-W / 2);
   });
 });
 

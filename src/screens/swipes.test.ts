@@ -256,7 +256,10 @@ describe("slides interrupted", () => {
     swipe("lm1", "left");
     app.advance(50);
     swipe("lm2", "left");
-    app.advance(400);
+    // The halted slide is settled on its target, so the new one moves two pages, not three.
+    app.advance(50);
+    expect(shown(app, LM_PANELS)).toEqual(["lm2", "lm3"]);
+    app.advance(350);
     expect(log.filter((e) => e.startsWith("view:") || e.startsWith("play:"))).toEqual(["view:Learn", "play:lm3"]);
     expect(shown(app, LM_PANELS)).toEqual(["lm3"]);
     expect(app.display.get("learnmore", "left")).toBe(0);
