@@ -342,3 +342,22 @@ test.describe("screenshots mid-scene at 360 × 740", () => {
     });
   }
 });
+
+test("through the app's own navigation: Intro plays its scene, the pager's Photo stops it and plays only its own", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await page.addInitScript(() => localStorage.setItem("profileset", "yes"));
+  await openApp(page);
+  await page.locator("#setup-customer").click({ timeout: 15_000 });
+  await page.locator("#cm1").click();
+  await page.waitForTimeout(400);
+  const intro = await runningAnimations(page);
+  expect(intro.length).toBeGreaterThan(0);
+  expect(intro.filter((x) => !x.startsWith("phone-Stage1:"))).toEqual([]);
+  await page.locator("#pager2").click();
+  await page.waitForTimeout(600);
+  const photo = await runningAnimations(page);
+  expect(photo.some((x) => x.startsWith("phone-Stage2:Symbol_1/"))).toBe(true);
+  expect(photo.filter((x) => !x.startsWith("phone-Stage2:"))).toEqual([]);
+});
