@@ -272,18 +272,21 @@ test("over many plays and stops the set of animations stays; only the shown page
 test("a hidden scene that comes into view is drawn where its playheads stand", async ({ page }) => {
   await openApp(page);
   // lm1 plays while its page is hidden, then is shown 1.5 s into its run.
-  await page.evaluate(() => (window as unknown as { __kqScenes: Probe }).__kqScenes.play("lm1"));
+  const t0 = await page.evaluate(() => {
+    (window as unknown as { __kqScenes: Probe }).__kqScenes.play("lm1");
+    return performance.now();
+  });
   await page.waitForTimeout(1500);
   await reveal(page, "phone-Stage1");
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const times = await page.evaluate(() => {
+  const r = await page.evaluate(() => {
     const a = document.getElementById("phone-Stage1")?.getAnimations({ subtree: true })[0];
-    return { drawn: Number(a?.currentTime ?? -1), running: a?.playState };
+    return { drawn: Number(a?.currentTime ?? -1), state: a?.playState, now: performance.now() };
   });
-  expect(times.running).toBe("running");
-  // The playhead has run on since the page was shown; allow a few frames either way.
-  expect(times.drawn).toBeGreaterThan(1400);
-  expect(times.drawn).toBeLessThan(2500);
+  expect(r.state).toBe("running");
+  expect(r.now - t0).toBeGreaterThan(1500);
+  // Within a few frames of the playhead.
+  expect(Math.abs(r.drawn - (r.now - t0))).toBeLessThan(100);
 });
 
 test("while one page's scene plays, those looping on hidden pages cost no style work on the main thread", async ({
