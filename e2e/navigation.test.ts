@@ -37,7 +37,11 @@ async function open(browser: import("@playwright/test").Browser): Promise<Visit>
   return { page, context, cdp: await context.newCDPSession(page) };
 }
 
-/** A one-finger swipe of 240 px across the middle of the screen, through the browser's touch input. */
+/**
+ * A one-finger swipe of 240 px across the middle of the screen, through the
+ * browser's touch input. The finger comes to rest (in real time) before it
+ * lifts: a fling would still be running when the next tap lands and swallow it.
+ */
 async function swipe(v: Visit, dir: "left" | "right"): Promise<void> {
   const [x0, x1] = dir === "left" ? [300, 60] : [60, 300];
   const y = 400;
@@ -47,6 +51,7 @@ async function swipe(v: Visit, dir: "left" | "right"): Promise<void> {
       type: i === 0 ? "touchStart" : "touchMove",
       touchPoints: [{ x, y, id: 0 }],
     });
+    await v.page.waitForTimeout(30);
   }
   await v.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
