@@ -30,6 +30,13 @@ export function createPanZoomFactory(): PanZoomFactory {
         // No native picture drag under a mouse; propagation is decided below.
         handleStartEvent: (e: Event) => e.preventDefault(),
       });
+      // A pinch is bounded on the content's last drawn size, which lags a
+      // frame behind the zoom, so a quick pinch can leave an empty margin in
+      // the frame. Each drawn zoom pulls the content back within the bound.
+      el.addEventListener("panzoomzoom", () => {
+        const { x, y } = pz.getPan();
+        pz.pan(x, y, { animate: false });
+      });
       const zoomed = (): boolean => pz.getScale() > 1;
       el.addEventListener("pointerdown", (e) => {
         own = e.isPrimary ? zoomed() : true;
