@@ -72,6 +72,7 @@ describe("the privacy policy", () => {
     expect(view(app).scale()).toBe(1);
     expect(app.state.privacyisopen).toBe("yes");
     expect(shown(app, ["privacy-policy", "privacy-page1", "email-blur"])).toHaveLength(3);
+    expect(app.display.get("privacy-policy", "height")).toBe(H - 20);
     app.advance(50);
     const margin = app.display.get("privacy-policy", "marginTop");
     expect(margin).toBeLessThan(H);

@@ -79,6 +79,10 @@ export function openprivacypolicy(): void {
   resetView();
   S().privacyisopen = "yes";
   d.fadeIn(BLUR, BLUR_FADE_MS);
+  // The window's open height is given outright: left to its top and bottom
+  // anchors, the browser keeps the height of the resting position (none)
+  // while only the margin moves, and the window would slide up empty.
+  d.set(WINDOW, "height", S().myscreenHeight - OPEN_TOP);
   d.show(WINDOW);
   d.animate(WINDOW, "marginTop", OPEN_TOP, SLIDE_MS, () => {
     // The box becomes the pan-and-zoom frame's full size only once the window stands where it will stay.

@@ -40,7 +40,7 @@ function onShot(n: number): GalleryApp {
 type Control = "next" | "prev" | "swipe left" | "swipe right";
 
 /** Moves and fades end on the first display frame at or after their time. */
-const FRAME = 17;
+const FRAME = 18;
 
 function use(app: GalleryApp, control: Control, from: number): void {
   if (control === "next") app.tap("nextproductshot");
@@ -135,7 +135,7 @@ describe("the ring of shots", () => {
 
   test.each(ring)("%s on shot %i brings shot %i: %s, then %s", (control, from, to, action, view) => {
     const app = onShot(from);
-    app.state.pageNow = "somewhere";
+    app.state.pageNow = "customer-mode";
     use(app, control, from);
     expect(app.take()).toEqual([STOP_KIOSK, `event:Product Shots/${action}`]);
     expect(app.state.curprodshot).toBe(to);
