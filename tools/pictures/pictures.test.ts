@@ -8,8 +8,8 @@ import { byPath, type Format, PICTURES } from "./manifest.ts";
 const ROOT = join(ASSETS, "..");
 const PICTURE_REF = /(?:img|images-phone-[a-z0-9]+)\/[\w./-]+?\.(?:png|jpe?g)/g;
 
-// Every picture the app's design names, by folder (ranges written out).
-const DESIGN_NAMES: [folder: string, files: string][] = [
+// Every picture path the app is built to show, by folder (ranges written out).
+const APP_PICTURES: [folder: string, files: string][] = [
   ["images-phone-1", "background.jpg doc.png folder.png music.png pic.jpg play.png"],
   [
     "images-phone-2",
@@ -198,8 +198,8 @@ describe("pictures the app references", () => {
 });
 
 describe("the manifest", () => {
-  test("names every picture of the design, under its exact path", () => {
-    const named = DESIGN_NAMES.flatMap(([dir, files]) => files.split(" ").map((f) => `${dir}/${f}`));
+  test("names every picture the app is built to show, under its exact path", () => {
+    const named = APP_PICTURES.flatMap(([dir, files]) => files.split(" ").map((f) => `${dir}/${f}`));
     expect(named).toHaveLength(247);
     expect(named.filter((p) => !byPath.has(p))).toEqual([]);
     // Anything else must be one of the app's own additions, so a typo cannot hide as an extra.
