@@ -285,8 +285,10 @@ test("a hidden scene that comes into view is drawn where its playheads stand", a
   });
   expect(r.state).toBe("running");
   expect(r.now - t0).toBeGreaterThan(1500);
-  // Within a few frames of the playhead.
-  expect(Math.abs(r.drawn - (r.now - t0))).toBeLessThan(100);
+  // Within a few frames of the playhead (a started animation waits for the
+  // next frame, and frames are slow on a loaded machine); not re-seeked it
+  // would stand 1500 ms behind.
+  expect(Math.abs(r.drawn - (r.now - t0))).toBeLessThan(300);
 });
 
 test("while one page's scene plays, those looping on hidden pages cost no style work on the main thread", async ({
