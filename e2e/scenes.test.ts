@@ -356,13 +356,15 @@ test("through the app's own navigation: Intro plays its scene, the pager's Photo
   await openApp(page);
   await page.locator("#setup-customer").click({ timeout: 15_000 });
   await page.locator("#cm1").click();
-  await page.waitForTimeout(400);
-  const intro = await runningAnimations(page);
-  expect(intro.length).toBeGreaterThan(0);
-  expect(intro.filter((x) => !x.startsWith("phone-Stage1:"))).toEqual([]);
+  // Scenes start 100 ms after their page shows (after the slide, for the pager).
+  const only = (box: string, need: string) => async () => {
+    const r = await runningAnimations(page);
+    return r.some((x) => x.startsWith(need)) && r.every((x) => x.startsWith(`${box}:`));
+  };
+  await expect.poll(only("phone-Stage1", "phone-Stage1:"), { timeout: 5000 }).toBe(true);
   await page.locator("#pager2").click();
-  await page.waitForTimeout(600);
-  const photo = await runningAnimations(page);
-  expect(photo.some((x) => x.startsWith("phone-Stage2:Symbol_1/"))).toBe(true);
-  expect(photo.filter((x) => !x.startsWith("phone-Stage2:"))).toEqual([]);
+  await expect.poll(only("phone-Stage2", "phone-Stage2:Symbol_1/"), { timeout: 5000 }).toBe(true);
+  // And it stays so: nothing else starts up behind it.
+  await page.waitForTimeout(500);
+  expect(await only("phone-Stage2", "phone-Stage2:Symbol_1/")()).toBe(true);
 });
