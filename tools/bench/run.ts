@@ -2,8 +2,22 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { cpus, totalmem } from "node:os";
 import { resolve } from "node:path";
 import { chromiumBinary, chromiumVersion } from "./lib/browser";
-import { ROOT } from "./lib/build";
-import { HEAVY_SCENES, runScenes, sceneTables } from "./scenes";
+import { APP_DIR, buildApp, ROOT } from "./lib/build";
+import { startService } from "./lib/service";
+import { fmt, table } from "./lib/stats";
+import { loadTables, runLoad } from "./load";
+import { HEAVY_SCENES, runScenes, sceneGoals, sceneTables } from "./scenes";
+import {
+  flatnessRow,
+  kioskFlatness,
+  runKioskSoak,
+  runShopper,
+  type ShopperResult,
+  type SoakResult,
+  shopperFlatness,
+  soakTable,
+} from "./soak";
+import { buildSizes, runStartup, startupTables } from "./startup";
 
 /**
  * `npm run bench [-- --quick] [-- --only=scenes,soak,startup,load]`: runs
@@ -38,6 +52,8 @@ async function main(): Promise<void> {
   const started = new Date();
   const results: Record<string, unknown> = { started: started.toISOString(), quick, machine: machine() };
   const md: string[] = [];
+  /** One line per goal: what, figure, met or missed. */
+  const goals: string[][] = [];
 
   if (only.includes("scenes")) {
     log("Scene playback");
@@ -50,7 +66,150 @@ async function main(): Promise<void> {
     results.scenes = res;
     const t = sceneTables(res);
     log(t);
-    md.push("## Scene playback", "", t);
+    md.push("## Scene playback", "", t, "");
+    for (const g of sceneGoals(res)) {
+      goals.push([`${g.scene}: main thread per frame ≤ 0.1× GSAP`, fmt(g.ratio, 3), g.ratioMet ? "met" : "missed"]);
+      goals.push([
+        `${g.scene}: ≥ 55 fps at 4× throttling`,
+        `${fmt(g.fpsX4Min, 1)} fps lowest`,
+        g.fpsMet ? "pass" : "fail",
+      ]);
+    }
+  }
+
+  const needApp = only.some((x) => x === "soak" || x === "startup" || x === "load");
+  if (needApp) {
+    log("Building the app into .build/bench");
+    await buildApp();
+  }
+
+  if (only.includes("startup")) {
+    log("Start-up");
+    const repeats = quick ? 2 : 5;
+    const svc = await startService(8453, APP_DIR);
+    try {
+      const samples = await runStartup(svc.base, repeats, log);
+      const sizes = buildSizes(APP_DIR);
+      results.startup = { samples, sizes };
+      const t = startupTables(samples, sizes, repeats);
+      log(t);
+      md.push("## Start-up", "", t, "");
+      const ready = samples.filter((x) => x.throttle === 1).map((x) => x.deviceReady);
+      const worst = Math.max(...ready);
+      goals.push([
+        "device ready within 100 ms at 1×",
+        `${fmt(worst, 1)} ms worst of ${ready.length}`,
+        worst <= 100 ? "met" : "missed",
+      ]);
+      goals.push([
+        "JavaScript ≤ 60 KB gzip",
+        `${fmt(sizes.jsGzip / 1024, 1)} KB`,
+        sizes.jsGzip <= 60 * 1024 ? "met" : "missed",
+      ]);
+    } finally {
+      await svc.stop();
+    }
+  }
+
+  if (only.includes("load")) {
+    log("Service under load");
+    const repeats = 5;
+    const amount = quick ? 2000 : 30000;
+    const runs = await runLoad(repeats, amount, { service: 8454, peer: 8455 }, log);
+    results.load = runs;
+    const t = loadTables(runs, repeats, amount);
+    log(t);
+    md.push("## The demonstration service under load", "", t, "");
+    for (const line of t.split("\n").filter((l) => /\| (met|missed) \|$/.test(l))) {
+      const cells = line
+        .split("|")
+        .map((c) => c.trim())
+        .filter(Boolean);
+      goals.push(cells);
+    }
+  }
+
+  if (only.includes("soak")) {
+    log("Kiosk soak and scripted shopper (side by side: their figures are memory and counts, not times)");
+    const hours = quick ? 2 : 24;
+    const rounds = quick ? 20 : 1000;
+    const every = quick ? 2 : 50;
+    const svc = await startService(8453, APP_DIR);
+    let kiosk: SoakResult;
+    let shopper: ShopperResult;
+    try {
+      [kiosk, shopper] = await Promise.all([
+        runKioskSoak(svc.base, hours, log),
+        runShopper(svc.base, rounds, every, log),
+      ]);
+    } finally {
+      await svc.stop();
+    }
+    results.kiosk = kiosk;
+    results.shopper = shopper;
+    const kf = kioskFlatness(kiosk.samples);
+    const sf = shopperFlatness(shopper);
+    const skipped = Object.entries(shopper.skipped);
+    const summary = table(
+      ["run", "heap growth", "DOM nodes", "animations", "pending timers", "constant", "other"],
+      [
+        flatnessRow(
+          `kiosk, ${fmt((kiosk.steps * 15) / 3600, 2)} h of page time`,
+          kf,
+          `${kiosk.steps} steps, ${kiosk.misses.length} off their 15-second mark; ${kiosk.errors.length} page errors; ${fmt(kiosk.wallMs / 1000, 0)} s of real time`,
+        ),
+        flatnessRow(
+          `shopper, ${rounds} rounds`,
+          sf,
+          `${shopper.actions} taps and swipes, ${skipped.length ? `not on screen when due: ${skipped.map(([k, v]) => `${k} ×${v}`).join(", ")}` : "every control on screen when due"}; ${shopper.errors.length} page errors; ${fmt(shopper.wallMs / 1000, 0)} s`,
+        ),
+      ],
+    );
+    const kt = soakTable(
+      "Kiosk samples, every 14 minutes of page time (four loop cycles), just before Intro, after a forced collection (every 8th shown):",
+      kiosk,
+      (x) => kiosk.samples.indexOf(x) % 8 === 0 || x === kiosk.samples[kiosk.samples.length - 1],
+    );
+    const st = [
+      `Shopper samples on the set-up screen after a forced collection (every ${every * 4}th round shown):`,
+      "",
+      table(
+        ["round", "JS heap used, KB", "DOM nodes", "listeners", "animations", "pending timers"],
+        shopper.samples
+          .filter((x, i) => i === 0 || x.round % (every * 4) === 0 || i === shopper.samples.length - 1)
+          .map((x) => [x.round, fmt(x.heapUsed / 1024, 0), x.nodes, x.listeners, x.animations, x.pending]),
+      ),
+    ].join("\n");
+    const t = [summary, "", kt, "", st].join("\n");
+    log(t);
+    md.push("## Kiosk mode for a day, and a scripted shopper", "", t, "");
+    goals.push([
+      "kiosk: heap growth hour 1 → end ≤ 1 MB",
+      `${fmt(kf.heapGrowth / 1024, 1)} KB`,
+      kf.heapMet ? "met" : "missed",
+    ]);
+    goals.push([
+      "kiosk: DOM nodes, animations, timers constant",
+      `${kf.nodes.join("…")} nodes, ${kf.animations.join("…")} animations, ${kf.pending.join("…")} timers`,
+      kf.constantMet ? "met" : "missed",
+    ]);
+    goals.push([
+      "kiosk: every step on its 15-second mark",
+      `${kiosk.misses.length} of ${kiosk.steps} off`,
+      kiosk.misses.length === 0 ? "met" : "missed",
+    ]);
+    goals.push(["shopper: heap growth ≤ 1 MB", `${fmt(sf.heapGrowth / 1024, 1)} KB`, sf.heapMet ? "met" : "missed"]);
+    goals.push([
+      "shopper: DOM nodes, animations, timers constant",
+      `${sf.nodes.join("…")} nodes, ${sf.animations.join("…")} animations, ${sf.pending.join("…")} timers`,
+      sf.constantMet ? "met" : "missed",
+    ]);
+  }
+
+  if (goals.length) {
+    const g = table(["goal", "figure", "result"], goals);
+    log(g);
+    md.unshift("## Goals", "", g, "");
   }
 
   const finished = new Date();

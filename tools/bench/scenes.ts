@@ -31,6 +31,8 @@ export interface SceneResults {
   options: SceneOptions;
   equivalence: Equivalence[];
   runs: SceneRun[];
+  /** Per repeat: an empty page, the floor of what the measuring itself costs the main thread. */
+  still: FrameSample[];
 }
 
 const TARGET_RATIO = 0.1;
@@ -41,6 +43,7 @@ async function measureOne(
   scene: string,
   variant: Variant,
   o: SceneOptions,
+  play = true,
 ): Promise<Pick<SceneRun, "x1" | "x4">> {
   const browser = await launch();
   try {
@@ -48,11 +51,11 @@ async function measureOne(
     await openScene(page, base, scene, variant);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
-    await page.evaluate(() => (window as unknown as { __bench: { play(): void } }).__bench.play());
+    if (play) await page.evaluate(() => (window as unknown as { __bench: { play(): void } }).__bench.play());
     await page.waitForTimeout(o.warmMs);
     const x1 = await measureWindow(browser, page, cdp, o.windowMs);
     let x4: FrameSample | undefined;
-    if (variant === "runtime") {
+    if (variant === "runtime" && play) {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
       await page.waitForTimeout(o.warmMs);
       x4 = await measureWindow(browser, page, cdp, o.windowMs);
@@ -91,7 +94,11 @@ export async function runScenes(o: SceneOptions, log: (s: string) => void): Prom
     for (const e of equivalence)
       if (e.bad.length) log(`  equivalence: ${e.scene}/${e.variant} ${e.bad.length} states off`);
     const runs: SceneRun[] = [];
+    const still: FrameSample[] = [];
     for (let r = 0; r < o.repeats; r++) {
+      const floor = await measureOne(base, o.scenes[0], "runtime", o, false);
+      still.push(floor.x1);
+      log(`  repeat ${r + 1} empty page: ${fmt(floor.x1.taskMs / (floor.x1.windowMs / 1000), 2)} ms/s main thread`);
       const order = rotate(VARIANTS, r);
       for (const scene of o.scenes) {
         for (const [i, variant] of order.entries()) {
@@ -104,7 +111,7 @@ export async function runScenes(o: SceneOptions, log: (s: string) => void): Prom
         }
       }
     }
-    return { options: o, equivalence, runs };
+    return { options: o, equivalence, runs, still };
   } finally {
     server.close();
   }
@@ -151,25 +158,47 @@ export function sceneTables(res: SceneResults): string {
       rows.push([
         scene,
         v,
+        per((s) => s.taskMs / (s.windowMs / 1000)),
         per((s) => s.taskPerFrame),
         per((s) => s.scriptMs / Math.max(1, s.displayed)),
         per((s) => s.styleMs / Math.max(1, s.displayed)),
         per((s) => s.layoutMs / Math.max(1, s.displayed)),
+        fmtSpread(spread(rs.map((s) => s.displayed / (s.windowMs / 1000))), 1),
         fmtSpread(spread(rs.map((s) => s.fps)), 1),
         fmtSpread(spread(rs.map((s) => s.dropped)), 0),
+        fmtSpread(spread(rs.map((s) => s.partial)), 0),
       ]);
     }
   }
+  const st = res.still;
+  const perS = (f: (s: FrameSample) => number): string =>
+    fmtSpread(spread(st.map((s) => f(s) / (s.windowMs / 1000))), 3);
+  rows.push([
+    "empty page",
+    "(the measuring alone)",
+    perS((s) => s.taskMs),
+    "–",
+    `${perS((s) => s.scriptMs)} per s`,
+    `${perS((s) => s.styleMs)} per s`,
+    `${perS((s) => s.layoutMs)} per s`,
+    fmtSpread(spread(st.map((s) => s.displayed / (s.windowMs / 1000))), 1),
+    fmtSpread(spread(st.map((s) => s.fps)), 1),
+    fmtSpread(spread(st.map((s) => s.dropped)), 0),
+    fmtSpread(spread(st.map((s) => s.partial)), 0),
+  ]);
   const cost = table(
     [
       "scene",
       "variant",
+      "main thread ms / s",
       "main thread ms / frame",
       "script ms / frame",
       "style ms / frame",
       "layout ms / frame",
-      "fps",
-      "dropped frames",
+      "frames shown / s",
+      "frames on time / s",
+      "dropped",
+      "partial",
     ],
     rows,
   );

@@ -3,8 +3,15 @@ import type { Browser, CDPSession, Page } from "@playwright/test";
 /** What the browser says one measuring window cost, from its own metrics and trace. */
 export interface FrameSample {
   windowMs: number;
+  /** Frames the display showed (a still scene shows none, and needs none). */
   displayed: number;
+  /** Frames the pipeline gave up. */
   dropped: number;
+  /** Frames shown without the main thread's part of them: main-thread motion stood still there. */
+  partial: number;
+  /** Frame intervals (vsyncs) in the window. */
+  intervals: number;
+  /** Intervals on time per second: presented whole, or with nothing that needed drawing. */
   fps: number;
   /** Main-thread busy time per displayed frame, ms. */
   taskPerFrame: number;
@@ -26,25 +33,29 @@ interface TraceEvent {
   args?: { frame_reporter?: { state?: string }; chrome_frame_reporter?: { state?: string } };
 }
 
-/** Frames shown on the display, and frames the pipeline gave up, between two monotonic instants (µs). */
+/** Frames shown on the display, and how each frame interval ended, between two monotonic instants (µs). */
 export function countFrames(
   trace: Buffer | string,
   fromUs: number,
   toUs: number,
-): { displayed: number; dropped: number } {
+): { displayed: number; dropped: number; partial: number; intervals: number } {
   const parsed = JSON.parse(trace.toString()) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
   let displayed = 0;
   let dropped = 0;
+  let partial = 0;
+  let intervals = 0;
   for (const e of events) {
     if (e.ts < fromUs || e.ts > toUs) continue;
     if (e.name === "Display::FrameDisplayed") displayed++;
     else if (e.name === "PipelineReporter" && e.ph === "b") {
       const state = e.args?.frame_reporter?.state ?? e.args?.chrome_frame_reporter?.state;
+      intervals++;
       if (state === "STATE_DROPPED") dropped++;
+      else if (state === "STATE_PRESENTED_PARTIAL") partial++;
     }
   }
-  return { displayed, dropped };
+  return { displayed, dropped, partial, intervals };
 }
 
 type Metrics = Record<string, number>;
@@ -65,7 +76,7 @@ export async function measureWindow(browser: Browser, page: Page, cdp: CDPSessio
   await page.waitForTimeout(ms);
   const m1 = await metrics(cdp);
   const trace = await browser.stopTracing();
-  const { displayed, dropped } = countFrames(trace, m0.Timestamp * 1e6, m1.Timestamp * 1e6);
+  const { displayed, dropped, partial, intervals } = countFrames(trace, m0.Timestamp * 1e6, m1.Timestamp * 1e6);
   const windowMs = (m1.Timestamp - m0.Timestamp) * 1000;
   const d = (k: string): number => ((m1[k] ?? 0) - (m0[k] ?? 0)) * 1000;
   const taskMs = d("TaskDuration");
@@ -73,7 +84,9 @@ export async function measureWindow(browser: Browser, page: Page, cdp: CDPSessio
     windowMs,
     displayed,
     dropped,
-    fps: displayed / (windowMs / 1000),
+    partial,
+    intervals,
+    fps: (intervals - dropped - partial) / (windowMs / 1000),
     taskPerFrame: displayed > 0 ? taskMs / displayed : Number.POSITIVE_INFINITY,
     scriptMs: d("ScriptDuration"),
     styleMs: d("RecalcStyleDuration"),

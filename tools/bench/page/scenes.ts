@@ -193,6 +193,11 @@ function compare(cs: CompiledScene, times: SceneTimes): { count: number; bad: Mi
 }
 
 async function main(): Promise<void> {
+  // An empty page: what the measuring itself costs.
+  if (sceneName === "none") {
+    api.ready = true;
+    return;
+  }
   const scene = scenes.find((s) => s.page === sceneName);
   if (!scene) throw new Error(`no scene ${sceneName}`);
   const cs = compileScene(scene);

@@ -1,0 +1,50 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdirSync, rmSync } from "node:fs";
+import { resolve } from "node:path";
+import { ROOT } from "./build";
+
+export interface Service {
+  base: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+async function waitFor(url: string, ms: number, child: ChildProcess): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
+    try {
+      const r = await fetch(url);
+      if (r.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no answer from ${url} within ${ms} ms`);
+}
+
+/** The project's demonstration service on loopback, with a fresh database of its own. */
+export async function startService(port: number, dist: string): Promise<Service> {
+  const dataDir = resolve(ROOT, `bench-results/tmp/data-${port}`);
+  rmSync(dataDir, { recursive: true, force: true });
+  mkdirSync(dataDir, { recursive: true });
+  const child = spawn(process.execPath, ["--import", "tsx", resolve(ROOT, "server/main.ts")], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), KQ_DIST: dist, KQ_DATA_DIR: dataDir, KQ_FRESH_DB: "1" },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  await waitFor(`${base}/healthz`, 20_000, child);
+  return {
+    base,
+    dataDir,
+    stop: () =>
+      new Promise((ok) => {
+        if (child.exitCode !== null) return ok();
+        child.once("exit", () => ok());
+        // SIGTERM lets it close its database.
+        child.kill("SIGTERM");
+      }),
+  };
+}

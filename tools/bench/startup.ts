@@ -1,0 +1,200 @@
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { extname, join, relative } from "node:path";
+import { gzipSync } from "node:zlib";
+import { launch, phonePage } from "./lib/browser";
+import { fmt, fmtSpread, spread, table } from "./lib/stats";
+
+/** The layout pass comes this long after device ready by design; it is not start-up work. */
+const LAYOUT_DELAY_MS = 300;
+const DEVICE_READY_LIMIT_MS = 100;
+const JS_LIMIT_BYTES = 60 * 1024;
+
+export interface StartupSample {
+  throttle: number;
+  repeat: number;
+  responseEnd: number;
+  domContentLoaded: number;
+  load: number;
+  /** The splash shown: the first thing the device-ready handler does. */
+  deviceReady: number;
+  /** The set-up screen visible, less the fixed layout delay. */
+  shownLessDelays: number;
+  pictureBytesFetched: number;
+}
+
+export interface BuildSizes {
+  files: { file: string; bytes: number; gzip: number }[];
+  jsGzip: number;
+  cssGzip: number;
+  pictureBytes: number;
+  pictureCount: number;
+}
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((n) => {
+    const p = join(dir, n);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
+}
+
+const PICTURE = new Set([".png", ".jpg", ".jpeg", ".svg", ".webp", ".gif"]);
+
+export function buildSizes(dist: string): BuildSizes {
+  const files: BuildSizes["files"] = [];
+  let pictureBytes = 0;
+  let pictureCount = 0;
+  for (const f of walk(dist)) {
+    const ext = extname(f);
+    if (PICTURE.has(ext)) {
+      pictureBytes += statSync(f).size;
+      pictureCount++;
+      continue;
+    }
+    if (![".js", ".mjs", ".css"].includes(ext)) continue;
+    const body = readFileSync(f);
+    files.push({ file: relative(dist, f), bytes: body.length, gzip: gzipSync(body).length });
+  }
+  const sum = (test: (f: string) => boolean): number =>
+    files.filter((x) => test(x.file)).reduce((a, x) => a + x.gzip, 0);
+  return {
+    files,
+    jsGzip: sum((f) => /\.m?js$/.test(f)),
+    cssGzip: sum((f) => f.endsWith(".css")),
+    pictureBytes,
+    pictureCount,
+  };
+}
+
+/**
+ * Notes, from before any script of the page runs, when the splash and the
+ * set-up screen first show. A string, so the page gets it as written.
+ */
+const WATCH_STARTUP = `(() => {
+  const marks = {};
+  window.__startup = marks;
+  const visible = (id) => {
+    const el = document.getElementById(id);
+    return !!el && !el.closest("[hidden]") && getComputedStyle(el).display !== "none";
+  };
+  new MutationObserver(() => {
+    const now = performance.now();
+    if (marks.splash === undefined && visible("splash")) marks.splash = now;
+    if (marks.main === undefined && visible("main") && visible("setup-kiosk")) marks.main = now;
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["hidden", "style", "class"] });
+})();`;
+
+export async function runStartup(base: string, repeats: number, log: (s: string) => void): Promise<StartupSample[]> {
+  const out: StartupSample[] = [];
+  for (let r = 0; r < repeats; r++) {
+    for (const throttle of r % 2 ? [4, 1] : [1, 4]) {
+      const browser = await launch();
+      try {
+        const { context, page } = await phonePage(browser);
+        await page.addInitScript(() => localStorage.setItem("profileset", "true"));
+        await page.addInitScript({ content: WATCH_STARTUP });
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+        await page.goto(`${base}/main.html`, { waitUntil: "load" });
+        await page.waitForFunction(
+          () => (window as unknown as { __startup: Record<string, number> }).__startup.main !== undefined,
+          undefined,
+          { timeout: 20_000 },
+        );
+        const m = await page.evaluate(() => {
+          const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+          const marks = (window as unknown as { __startup: Record<string, number> }).__startup;
+          const pictures = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+            .filter((e) => /\.(png|jpe?g|svg|webp|gif)(\?|$)/.test(e.name))
+            .reduce((a, e) => a + e.encodedBodySize, 0);
+          return {
+            responseEnd: nav.responseEnd,
+            domContentLoaded: nav.domContentLoadedEventEnd,
+            load: nav.loadEventEnd,
+            deviceReady: marks.splash,
+            shown: marks.main,
+            pictures,
+          };
+        });
+        const s: StartupSample = {
+          throttle,
+          repeat: r,
+          responseEnd: m.responseEnd,
+          domContentLoaded: m.domContentLoaded,
+          load: m.load,
+          deviceReady: m.deviceReady,
+          shownLessDelays: m.shown - LAYOUT_DELAY_MS,
+          pictureBytesFetched: m.pictures,
+        };
+        out.push(s);
+        log(
+          `  start-up ${throttle}× #${r + 1}: device ready ${fmt(s.deviceReady, 1)} ms, shown ${fmt(s.shownLessDelays, 1)} ms`,
+        );
+      } finally {
+        await browser.close();
+      }
+    }
+  }
+  return out;
+}
+
+export function startupTables(samples: StartupSample[], sizes: BuildSizes, repeats: number): string {
+  const rows = [1, 4].map((t) => {
+    const ss = samples.filter((s) => s.throttle === t);
+    const col = (f: (s: StartupSample) => number): string => fmtSpread(spread(ss.map(f)), 1);
+    return [
+      `${t}×`,
+      col((s) => s.responseEnd),
+      col((s) => s.domContentLoaded),
+      col((s) => s.deviceReady),
+      col((s) => s.shownLessDelays),
+      col((s) => s.load),
+      fmt(spread(ss.map((s) => s.pictureBytesFetched / 1024)).median, 0),
+    ];
+  });
+  const timing = table(
+    [
+      "CPU",
+      "HTML in, ms",
+      "DOMContentLoaded, ms",
+      "device ready, ms",
+      "set-up screen shown less the 300 ms layout delay, ms",
+      "load event, ms",
+      "picture KB fetched (median)",
+    ],
+    rows,
+  );
+  const sizeRows = sizes.files.map((f) => [f.file, fmt(f.bytes / 1024, 1), fmt(f.gzip / 1024, 1)]);
+  const sizeTable = table(["file", "KB", "KB gzip"], sizeRows);
+  const ready1 = spread(samples.filter((s) => s.throttle === 1).map((s) => s.deviceReady));
+  const goals = table(
+    ["goal", "figure", ""],
+    [
+      [
+        `device ready within ${DEVICE_READY_LIMIT_MS} ms at 1×`,
+        `${fmt(ready1.median, 1)} ms median, ${fmt(ready1.max, 1)} ms worst`,
+        ready1.max <= DEVICE_READY_LIMIT_MS
+          ? "met"
+          : ready1.median <= DEVICE_READY_LIMIT_MS
+            ? "met at the median, missed at worst"
+            : "missed",
+      ],
+      [
+        "JavaScript at most 60 KB gzip, scene data included",
+        `${fmt(sizes.jsGzip / 1024, 1)} KB`,
+        sizes.jsGzip <= JS_LIMIT_BYTES ? "met" : "missed",
+      ],
+    ],
+  );
+  return [
+    `Navigation to each mark, min / median / max of ${repeats} fresh browsers per throttle (times from navigation start):`,
+    "",
+    timing,
+    "",
+    `Built files: JavaScript ${fmt(sizes.jsGzip / 1024, 1)} KB gzip, CSS ${fmt(sizes.cssGzip / 1024, 1)} KB gzip, ` +
+      `${sizes.pictureCount} pictures of ${fmt(sizes.pictureBytes / 1024, 0)} KB.`,
+    "",
+    sizeTable,
+    "",
+    goals,
+  ].join("\n");
+}
