@@ -114,7 +114,7 @@ async function main(): Promise<void> {
   if (only.includes("load")) {
     log("Service under load");
     const repeats = 5;
-    const amount = quick ? 2000 : 30000;
+    const amount = quick ? 2000 : 20000;
     const runs = await runLoad(repeats, amount, { service: 8454, peer: 8455 }, log);
     results.load = runs;
     const t = loadTables(runs, repeats, amount);
