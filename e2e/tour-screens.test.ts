@@ -269,6 +269,10 @@ for (const phone of PHONES) {
       await t.run(15_000 + 4000);
       await expect(page.locator("#lm1")).toBeVisible();
       await expect(page.locator("#cta")).toBeVisible();
+      // The call to action must leave the pager dots above it uncovered.
+      const dots = await page.locator("#pagination").boundingBox();
+      const cta = await page.locator("#cta").boundingBox();
+      expect(cta && dots && cta.y - (dots.y + dots.height)).toBeGreaterThanOrEqual(0);
       await t.look("kiosk-learn-more-1");
       await t.run(15_000 * 6);
       await expect(page.locator("#uc4")).toBeVisible();

@@ -384,14 +384,22 @@ function footerButton(w: number, h: number, kind: "menu" | "benefits" | "logo", 
   );
 }
 
-function header(w: number, h: number, title: string, sub?: string): string {
+/**
+ * The gear button covers the top left fifth of the width of every screen it
+ * is shown on (a square), so headers under it start their title after it and
+ * put the logo at the far end.
+ */
+const GEAR_ROOM = 0.22;
+
+function header(w: number, h: number, title: string, sub?: string, underGear = true): string {
   const s = Math.min(h * 0.5, 120);
-  const x = 30 + s + 30;
-  const room = w - x - 30;
+  const x = underGear ? Math.round(w * GEAR_ROOM) + 16 : 30 + s + 30;
+  const logoX = underGear ? w - 30 - s / 2 : 30 + s / 2;
+  const room = underGear ? w - x - s - 60 : w - x - 30;
   return doc(
     w,
     h,
-    `${logo(30 + s / 2, h * 0.5, s)}
+    `${logo(logoX, h * 0.5, s)}
 ${text(x, h * (sub ? 0.5 : 0.6), title, fitSize(title, h * 0.22, room), C.white, { weight: "bold", anchor: "start" })}
 ${sub ? text(x, h * 0.72, sub, fitSize(sub, h * 0.12, room, false), "#cfe3f3", { anchor: "start" }) : ""}`,
     "url(#brand)",
@@ -496,15 +504,23 @@ const SPECS: [string, string][] = [
 
 // ---------- scene backgrounds ----------
 
+/** A scene's title, subtitle and rule, centred in the width right of the gear button. */
+function titleBlock(w: number, h: number, title: string, sub: string): string {
+  const left = w * GEAR_ROOM;
+  const cx = (left + w - 16) / 2;
+  const room = w - left - 36;
+  return `${text(cx, h * 0.11, title, fitSize(title, 58, room), C.navy, { weight: "bold" })}
+${text(cx, h * 0.16, sub, fitSize(sub, 30, room, false), C.grey)}
+<rect x="${cx - w * 0.15}" y="${h * 0.19}" width="${w * 0.3}" height="5" rx="2.5" fill="${C.orange}"/>`;
+}
+
 function sceneBackground(w: number, h: number, title: string, sub: string, extra = ""): string {
   return doc(
     w,
     h,
     `<rect width="${w}" height="${h}" fill="url(#soft)"/>
 ${cloudPath(w * 0.15, h * 0.3, w * 0.3, C.white)}${cloudPath(w * 0.86, h * 0.22, w * 0.26, C.white)}
-${text(w / 2, h * 0.11, title, fitSize(title, 58, w - 60), C.navy, { weight: "bold" })}
-${text(w / 2, h * 0.16, sub, fitSize(sub, 30, w - 60, false), C.grey)}
-<rect x="${w * 0.35}" y="${h * 0.19}" width="${w * 0.3}" height="5" rx="2.5" fill="${C.orange}"/>
+${titleBlock(w, h, title, sub)}
 <path d="M0 ${h * 0.9} Q${w / 2} ${h * 0.8} ${w} ${h * 0.9} V${h} H0 Z" fill="#d3e9f4"/>${extra}`,
   );
 }
@@ -674,7 +690,7 @@ const landing =
     doc(
       w,
       h,
-      `${art}${text(w / 2, h * 0.1, title, fitSize(title, 54, w - 60), C.white, { weight: "bold" })}${text(w / 2, h * 0.155, sub, 28, "#cfe3f3")}${text(w / 2, h * 0.93, "Tap to learn more", 30, C.white, { weight: "bold" })}`,
+      `<g transform="translate(0 50)">${art}</g>${text(w / 2, 186, title, fitSize(title, 54, w - 60), C.white, { weight: "bold" })}${text(w / 2, 232, sub, 28, "#cfe3f3")}${text(w / 2, 900, "Tap to learn more", 30, C.white, { weight: "bold" })}`,
       "url(#brand)",
     );
 add("img/customer-mode-landing-page/learn-more_01.jpg", (p) =>
@@ -707,7 +723,7 @@ add("img/customer-mode-landing-page/learn-more-b_05.jpg", ({ width: w, height: h
 add("img/customer-mode-landing-page/learn-more-b_06.jpg", ({ width: w, height: h }) => footerButton(w, h, "logo"));
 
 add("img/benefits/benefits-main_01.png", ({ width: w, height: h }) =>
-  header(w, h, "Cirrabox Benefits", "Tap a benefit to see how it works"),
+  header(w, h, "Cirrabox Benefits", "Tap one to see how it works"),
 );
 TILE_TITLES.forEach((t, i) => {
   add(`img/benefits/benefits-main_${two(i + 2)}.png`, ({ width: w, height: h }) => tile(w, h, t, TILE_ICONS[i]));
@@ -865,7 +881,7 @@ add("img/pagination/pager-empty.png", ({ width: w }) =>
 );
 
 add("img/profile/profile_01.png", ({ width: w, height: h }) =>
-  header(w, h, "Store Profile", "Register this demo phone once"),
+  header(w, h, "Store Profile", "Register this demo phone once", false),
 );
 PROFILE_FIELDS.forEach((f, i) => {
   add(`img/profile/profile_${two(i + 2)}.png`, ({ width: w, height: h }) => fieldBox(w, h, f));
@@ -920,7 +936,7 @@ add("img/tap-to-find-more.jpg", ({ width: w, height: h }) =>
   doc(
     w,
     h,
-    `${rr(40, 30, w - 80, h - 60, (h - 60) / 2, "url(#warm)")}<circle cx="120" cy="${h / 2}" r="36" fill="${C.white}" opacity="0.35"/><circle cx="120" cy="${h / 2}" r="18" fill="${C.white}"/>${text(w / 2 + 40, h / 2 + 16, "Tap to find out more", 44, C.white, { weight: "bold" })}`,
+    `${rr(40, 12, w - 80, h - 24, (h - 24) / 2, "url(#warm)")}<circle cx="108" cy="${h / 2}" r="30" fill="${C.white}" opacity="0.35"/><circle cx="108" cy="${h / 2}" r="15" fill="${C.white}"/>${text(w / 2 + 36, h / 2 + 14, "Tap to find out more", 40, C.white, { weight: "bold" })}`,
     C.navy,
   ),
 );

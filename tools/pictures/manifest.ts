@@ -82,7 +82,8 @@ export const PRODUCT_VIEWS = [
 ] as const;
 
 const panels: Picture[] = [
-  panel("img/bg.jpg", 720, 1280, "Page background: deep brand gradient with soft cloud shapes"),
+  // Tall enough (9:21) that no screen shows past its end.
+  panel("img/bg.jpg", 720, 1680, "Page background: deep brand gradient with soft cloud shapes"),
   // Set-up screen: 200 + 260 + 340 + 340 + 200 = 1340
   panel("img/setup/setup_01.png", 720, 200, "Header strip: KQ logo, 'Cirrabox' and 'Retail Demo'"),
   panel("img/setup/setup_02.png", 720, 260, "Set-up intro: 'Choose a mode' with a short instruction"),
@@ -109,17 +110,18 @@ const panels: Picture[] = [
     1800,
     "Specifications body: readable table of capacity, ports, network, size, power, apps",
   ),
-  // Landing page: 920 at the top, 200 + 140 + 180 at the bottom
+  // Landing page: 1120 at the top, 200 + 140 + 180 at the bottom, overlapping
+  // up to 9:20 so no gap opens between them; the art stays in the top 920
   panel(
     "img/customer-mode-landing-page/learn-more_01.jpg",
     720,
-    920,
+    1120,
     "Landing picture 1: the Cirrabox at home with files around it, 'Your own personal cloud', 'Tap to learn more'",
   ),
   panel(
     "img/customer-mode-landing-page/learn-more-moustache_01.jpg",
     720,
-    920,
+    1120,
     "Landing picture 2: smiling shopper with a phone, 'All your photos, everywhere', 'Tap to learn more'",
   ),
   panel("img/customer-mode-landing-page/learn-more-b_02.jpg", 720, 200, "'Learn More' call to action band"),
@@ -127,34 +129,34 @@ const panels: Picture[] = [
   panel("img/customer-mode-landing-page/learn-more-b_04.jpg", 240, 180, "Button 'Menu'"),
   panel("img/customer-mode-landing-page/learn-more-b_05.jpg", 240, 180, "Button 'Benefits'"),
   panel("img/customer-mode-landing-page/learn-more-b_06.jpg", 240, 180, "Button with the KQ logo (back to set-up)"),
-  // Benefits menu: 240 + 4 x 250 + footer 140 = 1380
+  // Benefits menu: 240 + 4 x 270 + footer 140 = 1460 (tiles at 95% width: 1406)
   panel(
     "img/benefits/benefits-main_01.png",
     720,
     240,
-    "Benefits header: 'Cirrabox Benefits', 'Tap a benefit to see how it works'",
+    "Benefits header: 'Cirrabox Benefits', 'Tap one to see how it works'",
   ),
   ...TILE_TITLES.map((t, i) =>
-    panel(`img/benefits/benefits-main_${two(i + 2)}.png`, 360, 250, `Benefit tile '${t}' with its icon`),
+    panel(`img/benefits/benefits-main_${two(i + 2)}.png`, 360, 270, `Benefit tile '${t}' with its icon`),
   ),
   panel("img/benefits/benefits-main_10.png", 240, 140, "Footer button 'Menu'"),
   panel("img/benefits/benefits-main_11.png", 240, 140, "Footer button 'Benefits'"),
   panel("img/benefits/benefits-main_12.png", 240, 140, "Footer button with the KQ logo"),
-  // Next Steps: 150 + 260 + 230 + 180 + (330 | 90 + 110 + 130) + 120 = 1270
+  // Next Steps: 150 + 260 + 230 + 180 + (390 | 150 + 110 + 130) + 120 = 1330, plus the footer 140
   panel("img/next-steps/next-steps-header_01.png", 144, 150, "Header: back arrow"),
   panel("img/next-steps/next-steps-header_02.png", 432, 150, "Header: 'Next Steps'"),
   panel("img/next-steps/next-steps-header_03.png", 144, 150, "Header: gear"),
   panel("img/next-steps/next-steps_01.png", 720, 260, "'Ready for your own cloud?' with the device"),
   panel("img/next-steps/next-steps_02.png", 720, 230, "Button 'Take One Home'"),
   panel("img/next-steps/next-steps_03.png", 720, 180, "Button 'Tell Me More'"),
-  panel("img/next-steps/next-steps_04.png", 720, 90, "'Enter your e-mail address' label"),
+  panel("img/next-steps/next-steps_04.png", 720, 150, "'Enter your e-mail address' label"),
   panel("img/next-steps/next-steps_05.png", 720, 110, "E-mail box with the prompt 'Email Address'"),
   panel("img/next-steps/next-steps-empty_05.png", 720, 110, "E-mail box, empty"),
   panel("img/next-steps/next-steps_06.png", 720, 130, "Button 'Submit'"),
   panel(
     "img/next-steps/next-steps_07.png",
     720,
-    330,
+    390,
     "Filler while the opt-in is closed: 'Questions? Ask a store associate'",
   ),
   panel("img/next-steps/next-steps_08.png", 720, 120, "Link 'Privacy Policy'"),
@@ -207,7 +209,7 @@ const panels: Picture[] = [
   panel("img/nav/gear_nav_03.png", 360, 150, "Gear menu item 'Specs'"),
   panel("img/nav/gear_nav_04.png", 360, 150, "Gear menu item 'Next Steps'"),
   // Kiosk and lead capture overlays
-  panel("img/tap-to-find-more.jpg", 720, 200, "Kiosk call to action 'Tap to find out more'"),
+  panel("img/tap-to-find-more.jpg", 720, 120, "Kiosk call to action 'Tap to find out more'"),
   panel("img/email-received/email-modal.jpg", 648, 520, "Thank-you card 'Thank you! We will e-mail you soon'"),
   panel(
     "img/email-received/screen_next_steps_popup_thankyou.png",

@@ -231,3 +231,28 @@ describe("the manifest", () => {
     expect(fresh.equals(readFileSync(join(ASSETS, path)))).toBe(true);
   });
 });
+
+describe("panel proportions on phone screens from 9:16 to 9:20", () => {
+  // Heights in units of a 720-wide screen; a picture's height counts at the width it is drawn.
+  const tall = (path: string, widthShare = 1) => {
+    const p = byPath.get(path);
+    if (!p) throw new Error(`${path} missing from the manifest`);
+    return (p.height / p.width) * 720 * widthShare;
+  };
+  const screens = [1280, 1480, 1600];
+
+  test.each(screens)("at 720 x %i the kiosk strip stays below the pager dots (0.1 H above the bottom)", (h) => {
+    expect(tall("img/tap-to-find-more.jpg")).toBeLessThanOrEqual(0.1 * h);
+  });
+
+  test.each(screens)("at 720 x %i the page background and the landing page leave no gap", (h) => {
+    expect(tall("img/bg.jpg")).toBeGreaterThanOrEqual(h);
+    const top = tall("img/customer-mode-landing-page/learn-more_01.jpg");
+    expect(tall("img/customer-mode-landing-page/learn-more-moustache_01.jpg")).toBe(top);
+    const bottom =
+      tall("img/customer-mode-landing-page/learn-more-b_02.jpg") +
+      tall("img/customer-mode-landing-page/learn-more-b_03.jpg") +
+      tall("img/customer-mode-landing-page/learn-more-b_04.jpg", 1 / 3);
+    expect(top + bottom).toBeGreaterThanOrEqual(h);
+  });
+});
