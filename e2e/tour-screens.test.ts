@@ -216,6 +216,7 @@ for (const phone of PHONES) {
       await page.locator("#ns-takehome").tap();
       await t.run(500);
       await expect(page.locator("#takehome-modal")).toBeVisible();
+      await expect.soft(page.locator("#takehome-modal-img")).toBeInViewport({ ratio: 1 });
       await t.look("take-home");
       await t.close();
     });
@@ -234,6 +235,7 @@ for (const phone of PHONES) {
       await page.locator("#ns-submit").tap();
       await t.run(500);
       await expect(page.locator("#email-modal")).toBeVisible();
+      await expect.soft(page.locator("#email-modal-img")).toBeInViewport({ ratio: 1 });
       await t.look("email-thank-you");
       await t.run(6000);
 

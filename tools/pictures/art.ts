@@ -387,19 +387,20 @@ function footerButton(w: number, h: number, kind: "menu" | "benefits" | "logo", 
 /**
  * The gear button covers the top left fifth of the width of every screen it
  * is shown on (a square), so headers under it start their title after it and
- * put the logo at the far end.
+ * put the logo at the far end ("right"), or leave it out where another
+ * control sits there ("none").
  */
 const GEAR_ROOM = 0.22;
 
-function header(w: number, h: number, title: string, sub?: string, underGear = true): string {
+function header(w: number, h: number, title: string, sub?: string, mark: "left" | "right" | "none" = "right"): string {
   const s = Math.min(h * 0.5, 120);
-  const x = underGear ? Math.round(w * GEAR_ROOM) + 16 : 30 + s + 30;
-  const logoX = underGear ? w - 30 - s / 2 : 30 + s / 2;
-  const room = underGear ? w - x - s - 60 : w - x - 30;
+  const x = mark === "left" ? 30 + s + 30 : Math.round(w * GEAR_ROOM) + 16;
+  const logoX = mark === "left" ? 30 + s / 2 : w - 30 - s / 2;
+  const room = w - x - (mark === "right" ? s + 60 : 30);
   return doc(
     w,
     h,
-    `${logo(logoX, h * 0.5, s)}
+    `${mark === "none" ? "" : logo(logoX, h * 0.5, s)}
 ${text(x, h * (sub ? 0.5 : 0.6), title, fitSize(title, h * 0.22, room), C.white, { weight: "bold", anchor: "start" })}
 ${sub ? text(x, h * 0.72, sub, fitSize(sub, h * 0.12, room, false), "#cfe3f3", { anchor: "start" }) : ""}`,
     "url(#brand)",
@@ -509,7 +510,18 @@ function titleBlock(w: number, h: number, title: string, sub: string): string {
   const left = w * GEAR_ROOM;
   const cx = (left + w - 16) / 2;
   const room = w - left - 36;
-  return `${text(cx, h * 0.11, title, fitSize(title, 58, room), C.navy, { weight: "bold" })}
+  // A long title goes on two lines rather than shrinking out of proportion.
+  const words = title.split(" ");
+  let head = text(cx, h * 0.11, title, fitSize(title, 58, room), C.navy, { weight: "bold" });
+  if (fitSize(title, 58, room) < 40 && words.length > 1) {
+    const cut = Math.ceil(words.length / 2);
+    const lines = [words.slice(0, cut).join(" "), words.slice(cut).join(" ")];
+    const size = Math.min(46, ...lines.map((l) => fitSize(l, 46, room)));
+    head = lines
+      .map((l, i) => text(cx, h * 0.11 + (i - 1) * size * 1.15, l, size, C.navy, { weight: "bold" }))
+      .join("");
+  }
+  return `${head}
 ${text(cx, h * 0.16, sub, fitSize(sub, 30, room, false), C.grey)}
 <rect x="${cx - w * 0.15}" y="${h * 0.19}" width="${w * 0.3}" height="5" rx="2.5" fill="${C.orange}"/>`;
 }
@@ -835,7 +847,8 @@ add("img/privacy/privacy-page-2_04.jpg", pageLink("Next page", false));
 add("img/privacy/privacy-page-3_03.jpg", pageLink("Previous page", true));
 
 add("img/product-shots/product_shots_01.png", ({ width: w, height: h }) =>
-  header(w, h, "Product Shots", "Tap a picture to see it large"),
+  // The close button of a large shot stands at the right, below the top.
+  header(w, h, "Product Shots", "Tap a picture to see it large", "none"),
 );
 PRODUCT_VIEWS.forEach((v, i) => {
   add(`img/product-shots/product_shots_${two(i + 2)}.png`, ({ width: w, height: h }) =>
@@ -881,7 +894,7 @@ add("img/pagination/pager-empty.png", ({ width: w }) =>
 );
 
 add("img/profile/profile_01.png", ({ width: w, height: h }) =>
-  header(w, h, "Store Profile", "Register this demo phone once", false),
+  header(w, h, "Store Profile", "Register this demo phone once", "left"),
 );
 PROFILE_FIELDS.forEach((f, i) => {
   add(`img/profile/profile_${two(i + 2)}.png`, ({ width: w, height: h }) => fieldBox(w, h, f));

@@ -175,7 +175,12 @@ const panels: Picture[] = [
   panel("img/privacy/privacy-page-2_04.jpg", 360, 120, "Link 'Next page'"),
   panel("img/privacy/privacy-page-3_03.jpg", 720, 120, "Link 'Previous page'"),
   // Product shots
-  panel("img/product-shots/product_shots_01.png", 720, 180, "Header 'Product Shots'"),
+  panel(
+    "img/product-shots/product_shots_01.png",
+    720,
+    180,
+    "Header 'Product Shots', no logo: the close button stands at its right",
+  ),
   ...PRODUCT_VIEWS.map((v, i) =>
     panel(`img/product-shots/product_shots_${two(i + 2)}.png`, 360, 300, `Thumbnail '${v}' of the device`),
   ),
