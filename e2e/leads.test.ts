@@ -152,6 +152,15 @@ async function sendAddress(page: Page, address: string): Promise<void> {
   await expect(page.locator("#email-input")).toHaveValue("");
 }
 
+/** The thank-you picture stands in the middle of the screen, top to bottom. */
+async function expectCentred(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  const view = page.viewportSize();
+  if (!box || !view) throw new Error(`${selector} not laid out`);
+  expect(box.height).toBeGreaterThan(50);
+  expect(Math.abs(box.y - (view.height - box.height) / 2)).toBeLessThanOrEqual(1);
+}
+
 const PROFILE = {
   "store-name": `Kell's "Best" Store'); DROP TABLE profiles;--`,
   "store-number": "0042",
@@ -231,6 +240,7 @@ test("Next Steps: the address is stored exactly as typed, the thank-you stays 5 
   await toNextSteps(page);
   const typed = `Zoë "O'Brien" no-at-sign`;
   await sendAddress(page, typed);
+  await expectCentred(page, "#email-modal");
   await page.clock.runFor(4999);
   await expect(page.locator("#email-modal")).toBeVisible();
   await page.clock.runFor(1);
@@ -239,6 +249,17 @@ test("Next Steps: the address is stored exactly as typed, the thank-you stays 5 
 
   expect((await exported(svc, "optins")).map((r) => r.uemail)).toEqual([typed]);
   expect(await outbox(page)).toEqual([]);
+  await context.close();
+});
+
+test("take-home: the thank-you in the middle of the screen for 5 s, then customer mode", async ({ browser }) => {
+  const { context, page } = await open(browser, svc, true);
+  await toNextSteps(page);
+  await page.locator("#ns-takehome").click();
+  await expectCentred(page, "#takehome-modal");
+  await page.clock.runFor(5000);
+  await expect(page.locator("#takehome-modal")).toBeHidden();
+  await expect(page.locator("#landing-page")).toBeVisible();
   await context.close();
 });
 
