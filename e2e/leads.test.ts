@@ -325,6 +325,32 @@ test("profile sent while the service is down: the truthful alert, the set-up scr
   await context.close();
 });
 
+test("the service never answers: the post gives up after its time limit, the thank-you shows, the address arrives once later", async ({
+  browser,
+}) => {
+  const { context, page, posts } = await open(browser, svc, true);
+  let hung = false;
+  await page.route("**/php/optin.php", async (route) => {
+    if (hung) return route.continue();
+    hung = true;
+    // Never answered: only the time limit can end this post.
+  });
+  await toNextSteps(page);
+  await page.locator("#ns-tellmemore").click();
+  await page.locator("#email-input").fill("slow@example.com");
+  await page.locator("#ns-submit").click();
+  await page.clock.runFor(14_000);
+  await expect(page.locator("#email-modal")).toBeHidden();
+  await page.clock.runFor(1_000);
+  await expect(page.locator("#email-modal")).toBeVisible();
+  expect(await outbox(page)).toHaveLength(1);
+  await untilDelivered(page);
+  expect((await exported(svc, "optins")).map((r) => [r.uemail, r.idempotency_key])).toEqual([
+    ["slow@example.com", posts[0].key],
+  ]);
+  await context.close();
+});
+
 test("the answer is lost after the service stored the address: the resend under the same key stores nothing new", async ({
   browser,
 }) => {
