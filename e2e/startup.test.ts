@@ -111,6 +111,30 @@ test("the field boxes' looks and the drawer arrow are pictures that exist", asyn
   }
 });
 
+test("the e-mail box is as tall as its picture, so the whole box is seen", async ({ browser }) => {
+  const { page, close } = await open(browser, PHONES[3], "true");
+  await page.clock.runFor(5000);
+  await page.locator("#gear").click();
+  await page.clock.runFor(1000);
+  await page.locator("#tab-gear-nav4").click();
+  await page.clock.runFor(1000);
+  await page.locator("#ns-tellmemore").click();
+  await page.clock.runFor(1000);
+  await expect(page.locator("#email-input")).toBeVisible();
+  const sizes = await page.evaluate(async () => {
+    const box = document.getElementById("email-bg") as HTMLElement;
+    const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(box).backgroundImage)?.[1] ?? "";
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    const r = box.getBoundingClientRect();
+    return { box: r.height, picture: (r.width * img.naturalHeight) / img.naturalWidth };
+  });
+  expect(sizes.picture).toBeGreaterThan(0);
+  expect(sizes.box).toBeCloseTo(sizes.picture, 0);
+  await close();
+});
+
 test("back key: Escape opens the exit dialog; Cancel leaves the app as it was", async ({ browser }) => {
   const { page, close } = await open(browser, PHONES[3], "true");
   await page.clock.runFor(5000);
