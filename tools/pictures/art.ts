@@ -392,7 +392,14 @@ function footerButton(w: number, h: number, kind: "menu" | "benefits" | "logo", 
  */
 const GEAR_ROOM = 0.22;
 
-function header(w: number, h: number, title: string, sub?: string, mark: "left" | "right" | "none" = "right"): string {
+function header(
+  w: number,
+  h: number,
+  title: string,
+  sub?: string,
+  mark: "left" | "right" | "none" = "right",
+  drop = 0,
+): string {
   const s = Math.min(h * 0.5, 120);
   const x = mark === "left" ? 30 + s + 30 : Math.round(w * GEAR_ROOM) + 16;
   const logoX = mark === "left" ? 30 + s / 2 : w - 30 - s / 2;
@@ -401,8 +408,8 @@ function header(w: number, h: number, title: string, sub?: string, mark: "left" 
     w,
     h,
     `${mark === "none" ? "" : logo(logoX, h * 0.5, s)}
-${text(x, h * (sub ? 0.5 : 0.6), title, fitSize(title, h * 0.22, room), C.white, { weight: "bold", anchor: "start" })}
-${sub ? text(x, h * 0.72, sub, fitSize(sub, h * 0.12, room, false), "#cfe3f3", { anchor: "start" }) : ""}`,
+${text(x, h * ((sub ? 0.5 : 0.6) + drop), title, fitSize(title, h * 0.22, room), C.white, { weight: "bold", anchor: "start" })}
+${sub ? text(x, h * (0.72 + drop), sub, fitSize(sub, h * 0.12, room, false), "#cfe3f3", { anchor: "start" }) : ""}`,
     "url(#brand)",
   );
 }
@@ -432,11 +439,24 @@ function choice(w: number, h: number, label: string, marked: boolean): string {
 
 function navItem(w: number, h: number, label: string, selected: boolean, icon: Icon): string {
   const bg = selected ? C.blue : C.navy;
-  const size = fitSize(label, h * 0.2, w * 0.9 - h * 0.62, selected);
+  const room = w * 0.9 - h * 0.62;
+  // A label too long for one line at a readable size takes two.
+  const lines = fitSize(label, h * 0.2, room, selected) < h * 0.16 ? wrap(label, Math.ceil(label.length / 2)) : [label];
+  const size = Math.min(...lines.map((l) => fitSize(l, h * 0.2, room, selected)));
+  const fill = selected ? C.white : "#d6e6f3";
+  const weight = selected ? "bold" : "normal";
+  const labels = lines
+    .map((l, i) =>
+      text(w * 0.09 + h * 0.62, h / 2 + size * 0.36 + (i - (lines.length - 1) / 2) * size * 1.2, l, size, fill, {
+        weight,
+        anchor: "start",
+      }),
+    )
+    .join("");
   return doc(
     w,
     h,
-    `${place(icon, w * 0.09, h * 0.25, h * 0.5)}${text(w * 0.09 + h * 0.62, h / 2 + size * 0.36, label, size, selected ? C.white : "#d6e6f3", { weight: selected ? "bold" : "normal", anchor: "start" })}<rect y="${h - 2}" width="${w}" height="2" fill="#2a4f78"/>${selected ? `<rect width="${w * 0.03}" height="${h}" fill="${C.orange}"/>` : ""}`,
+    `${place(icon, w * 0.09, h * 0.25, h * 0.5)}${labels}<rect y="${h - 2}" width="${w}" height="2" fill="#2a4f78"/>${selected ? `<rect width="${w * 0.03}" height="${h}" fill="${C.orange}"/>` : ""}`,
     bg,
   );
 }
@@ -618,7 +638,8 @@ add("img/splash.png", ({ width: w, height: h }) =>
 for (const s of [192, 512])
   add(`img/icons/icon-${s}.png`, ({ width: w }) => doc(w, w, logo(w / 2, w / 2, w * 0.6, true), C.navy));
 
-add("img/setup/setup_01.png", ({ width: w, height: h }) => header(w, h, "Cirrabox", "Retail Demo"));
+// Set lower than other headers: the kiosk banner's line of text stands over its top third.
+add("img/setup/setup_01.png", ({ width: w, height: h }) => header(w, h, "Cirrabox", "Retail Demo", "right", 0.16));
 add("img/setup/setup_02.png", ({ width: w, height: h }) =>
   doc(
     w,
@@ -955,11 +976,12 @@ add("img/tap-to-find-more.jpg", ({ width: w, height: h }) =>
 );
 const thanks =
   (title: string, l1: string, l2: string): Recipe =>
-  ({ width: w, height: h }) =>
+  ({ width: w, height: h, format }) =>
     doc(
       w,
       h,
-      `${rr(0, 0, w, h, 40, C.white)}${place(icons.check, w / 2 - 60, 50, 120)}${text(w / 2, 250, title, 44, C.navy, { weight: "bold" })}${text(w / 2, 320, l1, 26, C.grey)}${text(w / 2, 360, l2, 26, C.grey)}${rr(w / 2 - 110, 410, 220, 70, 35, C.teal)}${text(w / 2, 455, "Done", 28, C.white, { weight: "bold" })}`,
+      // A JPEG has no transparency: its corners take the colour of the dimmed page around the card.
+      `${format === "jpeg" ? `<rect width="${w}" height="${h}" fill="#17191b"/>` : ""}${rr(0, 0, w, h, 40, C.white)}${place(icons.check, w / 2 - 60, 50, 120)}${text(w / 2, 250, title, 44, C.navy, { weight: "bold" })}${text(w / 2, 320, l1, 26, C.grey)}${text(w / 2, 360, l2, 26, C.grey)}${rr(w / 2 - 110, 410, 220, 70, 35, C.teal)}${text(w / 2, 455, "Done", 28, C.white, { weight: "bold" })}`,
     );
 add("img/email-received/email-modal.jpg", thanks("Thank you!", "We will e-mail you all about", "the Cirrabox soon."));
 add(
