@@ -77,6 +77,18 @@ describe("form posts", () => {
     expect(done).toHaveBeenCalledExactlyOnceWith({ status: 200, timedOut: false });
   });
 
+  test("a redirect is not followed: the post completes as not delivered", async () => {
+    // Like the browser: following turns the post into a GET of the target, which answers 200.
+    const redirecting = (async (_url: string, init: RequestInit) =>
+      init.redirect === "manual"
+        ? ({ type: "opaqueredirect", status: 0 } as Response)
+        : new Response("<html>", { status: 200 })) as unknown as typeof fetch;
+    const done = vi.fn();
+    createHttpClient(redirecting, createVirtualClock(), 1000).postForm("http://h/", [], {}, done);
+    await flush();
+    expect(done).toHaveBeenCalledExactlyOnceWith({ status: 0, timedOut: false });
+  });
+
   test("a fetch that throws at once still completes", () => {
     const done = vi.fn();
     const throwing = (() => {

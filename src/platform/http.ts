@@ -6,7 +6,8 @@ export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded;charset=UTF-
 /**
  * URL-encoded form posts. `done` runs exactly once: with the status of any
  * response, or with status 0 for a network failure or when the time limit
- * (on the app's clock) ends the request.
+ * (on the app's clock) ends the request. A redirect is not followed and
+ * completes with status 0.
  */
 export function createHttpClient(fetchFn: typeof fetch, clock: Clock, timeoutMs: number): HttpClient {
   return {
@@ -29,6 +30,9 @@ export function createHttpClient(fetchFn: typeof fetch, clock: Clock, timeoutMs:
           method: "POST",
           headers: { ...headers, "Content-Type": FORM_CONTENT_TYPE },
           body,
+          // A redirect (an http→https proxy, a login page) would turn the post into a GET whose 200
+          // says nothing about the record; it counts as not delivered, so the record is kept.
+          redirect: "manual",
           signal: ctrl.signal,
         }).then(
           (res) => finish({ status: res.status, timedOut: false }),
