@@ -414,12 +414,13 @@ ${sub ? text(x, h * (0.72 + drop), sub, fitSize(sub, h * 0.12, room, false), "#c
   );
 }
 
-function fieldBox(w: number, h: number, prompt: string | null): string {
+function fieldBox(w: number, h: number, prompt: string | null, bg?: string): string {
   const m = h * 0.14;
   return doc(
     w,
     h,
     `${rr(m, m, w - 2 * m, h - 2 * m, (h - 2 * m) / 2, C.white, `stroke="${C.line}" stroke-width="3"`)}${prompt ? text(w / 2, h / 2 + h * 0.09, prompt, h * 0.26, "#94a3b3") : ""}`,
+    bg,
   );
 }
 
@@ -806,8 +807,9 @@ add("img/next-steps/next-steps_03.png", ({ width: w, height: h }) =>
 add("img/next-steps/next-steps_04.png", ({ width: w, height: h }) =>
   doc(w, h, text(w / 2, h * 0.62, "Enter your e-mail address", 28, C.navy, { weight: "bold" }), C.mist),
 );
-add("img/next-steps/next-steps_05.png", ({ width: w, height: h }) => fieldBox(w, h, "Email Address"));
-add("img/next-steps/next-steps-empty_05.png", ({ width: w, height: h }) => fieldBox(w, h, null));
+add("img/next-steps/next-steps_05.png", ({ width: w, height: h }) => fieldBox(w, h, "Email Address", C.mist));
+// The box itself has no fill, so the field's picture carries the page's colour.
+add("img/next-steps/next-steps-empty_05.png", ({ width: w, height: h }) => fieldBox(w, h, null, C.mist));
 add("img/next-steps/next-steps_06.png", ({ width: w, height: h }) =>
   doc(
     w,
