@@ -29,9 +29,16 @@ describe("browser device events", () => {
     expect(back).toHaveBeenCalledTimes(2);
     // The entry is put back so the next back gesture is caught too.
     expect(history.length).toBe(entries + 2);
-    document.getElementById("native-dialog")?.setAttribute("open", "");
+    const dialog = document.getElementById("native-dialog");
+    dialog?.setAttribute("open", "");
     key("Escape");
     expect(back).toHaveBeenCalledTimes(2);
+    // The back gesture with a dialog open dismisses that dialog instead of asking again.
+    const cancelled = vi.fn();
+    dialog?.addEventListener("cancel", cancelled);
+    window.dispatchEvent(new PopStateEvent("popstate"));
+    expect(back).toHaveBeenCalledTimes(2);
+    expect(cancelled).toHaveBeenCalledOnce();
   });
 
   test("pause and resume follow the page's visibility", () => {

@@ -30,7 +30,11 @@ export function createBrowserDevice(win: Window, clock: Clock): DeviceEvents {
     win.history.pushState({ kqBack: true }, "");
     win.addEventListener("popstate", () => {
       win.history.pushState({ kqBack: true }, "");
-      back();
+      // With a dialog open the gesture dismisses it, as a phone's back button does;
+      // otherwise it would stack a second exit dialog behind the first.
+      const open = doc.querySelector("dialog[open]");
+      if (open) open.dispatchEvent(new Event("cancel", { cancelable: true }));
+      else back();
     });
   };
   const splash = (): HTMLElement | null => doc.getElementById("splash");

@@ -39,6 +39,8 @@ export async function startOffline(
   } catch {
     return;
   }
+  // A browser that blocks workers may answer without a registration.
+  if (!reg) return;
   const r = reg;
   // Offline or a failed check: the next one tries again.
   createRepeatTimer(clock, UPDATE_CHECK_MS, () => void r.update().catch(() => {})).play();
