@@ -196,3 +196,39 @@ test("the gear menu on Next Steps leaves the gear button hidden after the overla
   await expect(page.locator("#gear")).toBeHidden();
   await v.context.close();
 });
+
+test("with a mouse, taps on swipe panels reach their controls and a drag still swipes", async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: W, height: 740 }, hasTouch: false, isMobile: false });
+  await context.route(
+    (url) => url.hostname !== "127.0.0.1",
+    (route) => route.abort(),
+  );
+  const page = await context.newPage();
+  await page.addInitScript(() => localStorage.setItem("profileset", "true"));
+  await page.clock.install({ time: T0 });
+  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
+  await page.goto("main.html");
+  await page.clock.runFor(5000);
+  // The set-up screen and the benefits menu are swipe panels holding tappable pictures.
+  await page.locator("#setup-customer").click();
+  await page.clock.runFor(200);
+  await expect(page.locator("#landing-page")).toBeVisible();
+  await page.locator("#lp-b05").click();
+  await page.clock.runFor(200);
+  await page.locator("#tile-03").click();
+  await page.clock.runFor(200);
+  expect(await onView(page, "benefits")).toEqual([["uc2", 0]]);
+  // A drag that starts on a picture of the menu moves on and does not tap it.
+  await page.locator("#footer-benefits").click();
+  await page.clock.runFor(200);
+  const tile = await page.locator("#tile-04").boundingBox();
+  const y = (tile?.y ?? 0) + 10;
+  await page.mouse.move(300, y);
+  await page.mouse.down();
+  await page.mouse.move(180, y, { steps: 4 });
+  await page.mouse.move(60, y, { steps: 4 });
+  await page.mouse.up();
+  await page.clock.runFor(200);
+  expect(await onView(page, "benefits")).toEqual([["uc4", 0]]);
+  await context.close();
+});

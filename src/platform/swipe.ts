@@ -5,6 +5,8 @@ import type { SwipeBinder, SwipeDirection } from "./types";
 export const SWIPE_MIN_TRAVEL = 200;
 /** Longest gesture, in ms, from the first finger down to the last one up. */
 export const SWIPE_MAX_MS = 5000;
+/** Travel after which a pointer press counts as a drag rather than a tap, in CSS px. */
+const DRAG_SLOP = 10;
 
 interface Gesture {
   /** The finger (touch identifier or pointer id) whose travel counts. */
@@ -86,15 +88,19 @@ export function createSwipeBinder(doc: Document, clock: Clock, input?: "touch" |
         });
         el.addEventListener("touchcancel", cancel);
       } else {
-        el.addEventListener("pointerdown", (e) => {
-          begin(e.pointerId, e.clientX, e.clientY);
+        el.addEventListener("pointerdown", (e) => begin(e.pointerId, e.clientX, e.clientY));
+        el.addEventListener("pointermove", (e) => {
+          move(e.pointerId, e.clientX, e.clientY);
+          // Captured only once the pointer drags: captured from the press, a
+          // plain tap's click would go to the panel instead of its control.
+          if (!g || e.pointerId !== g.lead || el.hasPointerCapture?.(e.pointerId) !== false) return;
+          if (Math.hypot(g.x - g.x0, g.y - g.y0) < DRAG_SLOP) return;
           try {
-            el.setPointerCapture?.(e.pointerId);
+            el.setPointerCapture(e.pointerId);
           } catch {
             // capture is a nicety: without it a move that leaves the panel is simply not seen
           }
         });
-        el.addEventListener("pointermove", (e) => move(e.pointerId, e.clientX, e.clientY));
         el.addEventListener("pointerup", (e) => end(e.pointerId, e.clientX, e.clientY));
         el.addEventListener("pointercancel", cancel);
       }
