@@ -185,6 +185,23 @@ const taps: [string, Row][] = [
     "next steps: privacy policy (its pages and close report nothing)",
     { from: NEXT_STEPS, act: "ns-privacy", now: [view("Privacy Policy"), ev("Next Steps", "Tap Privacy Policy")] },
   ],
+  ...(
+    [
+      ["privacy policy: next page", "privacy-next-1", []],
+      ["privacy policy: page 3", "privacy-next-2", ["privacy-next-1"]],
+      ["privacy policy: back to page 2", "privacy-prev-3", ["privacy-next-1", "privacy-next-2"]],
+      ["privacy policy: back to page 1", "privacy-prev-2", ["privacy-next-1"]],
+      ["privacy policy: closed", "privacy-close-2", ["privacy-next-1"]],
+    ] as const
+  ).map(([name, act, before]): [string, Row] => [
+    name,
+    { from: [...NEXT_STEPS, "ns-privacy", ...before], act, now: [] },
+  ]),
+  ["pager dot (the pager reports nothing)", { from: lm(2), act: "pager4", now: [] }],
+  ["gear menu closed by its own button", { from: GEAR, act: "gear-close", now: [] }],
+  ["gear menu closed by the overlay", { from: GEAR, act: "opaque", now: [] }],
+  ["drawer opened by the footer", { from: INTRO, act: "footer-menu", now: [] }],
+  ["drawer closed by the overlay", { from: [...INTRO, "footer-menu"], act: "opaque", now: [] }],
   ["next steps: tell me more", { from: NEXT_STEPS, act: "ns-tellmemore", now: [] }],
   [
     "next steps: take one home, customer mode again when the thank-you ends",
