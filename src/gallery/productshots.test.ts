@@ -241,4 +241,25 @@ describe("closing a shot", () => {
     expect(shotsOnView(app)).toEqual([2]);
     expect(app.el("product-shot-2").style.opacity).toBe("");
   });
+
+  test.each([
+    [5, "left", 150],
+    [1, "right", 100],
+    [6, "left", 250],
+    [3, "right", 290],
+  ] as const)(
+    "a %s-shot swipe %s during the fade (at %i ms) leaves the close to finish: thumbnails alone",
+    (n, dir, at) => {
+      const app = onShot(n);
+      app.tap("close-product-shot");
+      app.advance(at);
+      app.swipe.swipe(`product-shot-${n}`, dir);
+      app.advance(500);
+      expect(app.display.isShown("shotthumb")).toBe(true);
+      expect(shotsOnView(app)).toEqual([]);
+      expect(shown(app, CONTROLS)).toEqual([]);
+      expect(app.state.curprodshot).toBe(n);
+      expect(app.take()).toEqual([]);
+    },
+  );
 });

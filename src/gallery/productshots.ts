@@ -55,6 +55,9 @@ function hideShotsBut(keep: number): void {
   for (const n of SHOTS) if (n !== keep) d.hide(shot(n));
 }
 
+/** Apps whose shot view is fading out to the thumbnails. */
+const closing = new WeakSet<AppState>();
+
 /** The shot a running move is bringing in, per app instance. */
 const moving = new WeakMap<AppState, number>();
 
@@ -216,7 +219,10 @@ export function closeprodshot(): void {
   d.hide("close-product-shot");
   d.hide("prevproductshot");
   d.hide("nextproductshot");
+  const s = S();
+  closing.add(s);
   d.fadeOut("single-shots", CLOSE_FADE_MS, () => {
+    closing.delete(s);
     hideShotsBut(0);
     P().display.show(THUMBS);
   });
@@ -252,6 +258,9 @@ export function productshotrightbutton(n: number): void {
 
 /** The swipe handler of shot `n`: left pages on, right pages back; up and down do nothing. */
 export function productShotSwipe(n: number, dir: string): void {
+  // The fading shot still takes swipes; paging it would bring the arrows
+  // (and a wrap's shot) back over the thumbnails that the close brings.
+  if (closing.has(S())) return;
   const [left, right] = SWIPE_ACTIONS[n - 1];
   if (dir === "left") moveForward(n + 1, left);
   else if (dir === "right") moveBackward(n - 1, right, WRAP_BACK_VIEW_SWIPE);
