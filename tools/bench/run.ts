@@ -174,10 +174,18 @@ async function main(): Promise<void> {
       `Shopper samples on the set-up screen after a forced collection (every ${every * 4}th round shown):`,
       "",
       table(
-        ["round", "JS heap used, KB", "DOM nodes", "listeners", "animations", "pending timers"],
+        [
+          "round",
+          "JS heap used, KB",
+          "DOM nodes",
+          "listeners",
+          "animations",
+          "pending timers",
+          "scene timelines playing",
+        ],
         shopper.samples
           .filter((x, i) => i === 0 || x.round % (every * 4) === 0 || i === shopper.samples.length - 1)
-          .map((x) => [x.round, fmt(x.heapUsed / 1024, 0), x.nodes, x.listeners, x.animations, x.pending]),
+          .map((x) => [x.round, fmt(x.heapUsed / 1024, 0), x.nodes, x.listeners, x.animations, x.pending, x.playing]),
       ),
     ].join("\n");
     const t = [summary, "", kt, "", st].join("\n");

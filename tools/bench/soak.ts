@@ -17,6 +17,8 @@ export interface SoakSample {
   listeners: number;
   animations: number;
   pending: number;
+  /** Scene timelines (stages and clips) playing: each holds one pending timer while it plays. */
+  playing: number;
   kcomp: string;
 }
 
@@ -37,9 +39,16 @@ export interface SoakResult {
   wallMs: number;
 }
 
+interface Timeline {
+  isPlaying(): boolean;
+}
 interface AppProbe {
-  state(): { kcomp: string; km: number };
+  state(): { kcomp: string; km: number } & Record<string, unknown>;
   pending(): number;
+}
+interface ScenesProbe {
+  pages(): string[];
+  durations(page: string): Record<string, number>;
 }
 
 const kcomp = (page: Page): Promise<string> =>
@@ -50,8 +59,19 @@ export async function sample(page: Page, cdp: CDPSession, at: number): Promise<S
   const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
   const dom = (await cdp.send("Memory.getDOMCounters")) as { nodes: number; jsEventListeners: number };
   const inPage = await page.evaluate(() => {
-    const app = (window as unknown as { __kqApp: AppProbe }).__kqApp;
-    return { animations: document.getAnimations().length, pending: app.pending(), kcomp: app.state().kcomp };
+    const w = window as unknown as { __kqApp: AppProbe; __kqScenes: ScenesProbe };
+    const state = w.__kqApp.state();
+    let playing = 0;
+    for (const pg of w.__kqScenes.pages()) {
+      const h = state[`compphone${pg.replace(/^lm/, "")}`] as
+        | (Timeline & { getClip(id: string): Timeline | undefined })
+        | null;
+      if (!h) continue;
+      if (h.isPlaying()) playing++;
+      for (const id of Object.keys(w.__kqScenes.durations(pg)))
+        if (id !== "stage" && h.getClip(id)?.isPlaying()) playing++;
+    }
+    return { animations: document.getAnimations().length, pending: w.__kqApp.pending(), playing, kcomp: state.kcomp };
   });
   return { at, heapUsed: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners, ...inPage };
 }
@@ -131,6 +151,8 @@ export interface Flatness {
   listeners: [number, number];
   animations: [number, number];
   pending: [number, number];
+  /** Pending timers less the playing scene timelines' own: the app's other timers. */
+  otherTimers: [number, number];
   constantMet: boolean;
 }
 
@@ -158,6 +180,7 @@ export function flatness(after: SoakSample[]): Flatness {
   const listeners = range(after.map((s) => s.listeners));
   const animations = range(after.map((s) => s.animations));
   const pending = range(after.map((s) => s.pending));
+  const otherTimers = range(after.map((s) => s.pending - (s.playing ?? 0)));
   const flat = (r: [number, number]): boolean => r[0] === r[1];
   return {
     heapGrowth,
@@ -166,6 +189,7 @@ export function flatness(after: SoakSample[]): Flatness {
     listeners,
     animations,
     pending,
+    otherTimers,
     constantMet: flat(nodes) && flat(animations) && flat(pending),
   };
 }
@@ -183,12 +207,22 @@ export function soakTable(title: string, res: { samples: SoakSample[] }, every: 
       s.listeners,
       s.animations,
       s.pending,
+      s.playing,
     ]);
   return [
     title,
     "",
     table(
-      ["page time, h", "kiosk step", "JS heap used, KB", "DOM nodes", "listeners", "animations", "pending timers"],
+      [
+        "page time, h",
+        "kiosk step",
+        "JS heap used, KB",
+        "DOM nodes",
+        "listeners",
+        "animations",
+        "pending timers",
+        "scene timelines playing",
+      ],
       rows,
     ),
   ].join("\n");
@@ -200,7 +234,7 @@ export function flatnessRow(name: string, f: Flatness, extra: string): (string |
     `${fmt(f.heapGrowth / 1024, 1)} KB (≤ 1024 KB): ${f.heapMet ? "met" : "missed"}`,
     r2(f.nodes),
     r2(f.animations),
-    r2(f.pending),
+    `${r2(f.pending)} (less playing scene timelines: ${r2(f.otherTimers)})`,
     `${f.constantMet ? "met" : "missed"}`,
     extra,
   ];
