@@ -750,7 +750,7 @@ add("img/customer-mode-landing-page/learn-more-b_02.jpg", ({ width: w, height: h
   ),
 );
 add("img/customer-mode-landing-page/learn-more-b_03.jpg", ({ width: w, height: h }) =>
-  doc(w, h, `${text(w / 2, h / 2 + 10, "Swipe or tap to begin the tour", 28, "#cfe3f3")}`, C.navy),
+  doc(w, h, `${text(w / 2, h / 2 + 10, "Tap here to begin the tour", 28, "#cfe3f3")}`, C.navy),
 );
 add("img/customer-mode-landing-page/learn-more-b_04.jpg", ({ width: w, height: h }) => footerButton(w, h, "menu"));
 add("img/customer-mode-landing-page/learn-more-b_05.jpg", ({ width: w, height: h }) => footerButton(w, h, "benefits"));

@@ -125,7 +125,7 @@ const panels: Picture[] = [
     "Landing picture 2: smiling shopper with a phone, 'All your photos, everywhere', 'Tap to learn more'",
   ),
   panel("img/customer-mode-landing-page/learn-more-b_02.jpg", 720, 200, "'Learn More' call to action band"),
-  panel("img/customer-mode-landing-page/learn-more-b_03.jpg", 720, 140, "'Swipe or tap to begin the tour' band"),
+  panel("img/customer-mode-landing-page/learn-more-b_03.jpg", 720, 140, "'Tap here to begin the tour' band"),
   panel("img/customer-mode-landing-page/learn-more-b_04.jpg", 240, 180, "Button 'Menu'"),
   panel("img/customer-mode-landing-page/learn-more-b_05.jpg", 240, 180, "Button 'Benefits'"),
   panel("img/customer-mode-landing-page/learn-more-b_06.jpg", 240, 180, "Button with the KQ logo (back to set-up)"),
