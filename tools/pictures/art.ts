@@ -558,12 +558,24 @@ ${titleBlock(w, h, title, sub)}
   );
 }
 
-function caption(w: number, h: number, strong: string, rest: string, mine: boolean): string {
-  const fill = mine ? C.teal : "#8a99a8";
+/**
+ * A scene caption in two parts that its scene wipes separately: a subject over
+ * the left 45 % and a claim over the right 42 %, with a blank gap between them
+ * where the wipes' boundaries rest, so every mix of two captions reads as words.
+ */
+function caption(w: number, h: number, left: string[], right: string[], mine: boolean): string {
+  const lines = (xs: string[], cx: number, room: number, fill: string): string =>
+    xs
+      .map((t, i) => {
+        const y = xs.length === 1 ? h * 0.62 : h * (0.44 + i * 0.34);
+        const size = Math.min(...xs.map((x) => fitSize(x, h * 0.3, room)));
+        return text(cx, y, t, size, fill, { weight: "bold" });
+      })
+      .join("");
   return doc(
     w,
     h,
-    `${rr(4, 4, w - 8, h - 8, (h - 8) / 2, fill)}${text(w / 2, h * 0.62, `${strong} ${rest}`, fitSize(`${strong} ${rest}`, h * 0.34, w - h), C.white, { weight: "bold" })}`,
+    `${rr(4, 4, w - 8, h - 8, (h - 8) / 2, C.navy)}${lines(left, w * 0.235, w * 0.36, mine ? C.white : "#9fb0bf")}${lines(right, w * 0.785, w * 0.36, mine ? C.white : "#9fb0bf")}`,
   );
 }
 
@@ -1123,13 +1135,15 @@ add("images-phone-4/server.png", ({ width: w, height: h }) => {
 });
 for (let n = 1; n <= 6; n++)
   add(`images-phone-5/Check_${n}.png`, ({ width: w, height: h }) => iconPicture("check", w, h));
-const captions: Record<string, [string, string, boolean]> = {
-  "images-phone-uc2/other.png": ["Other clouds:", "your files on strangers' servers", false],
-  "images-phone-uc2/other2.png": ["Other clouds:", "your files on strangers' servers", false],
-  "images-phone-uc2/My.png": ["My Cirrabox:", "your files stay at home", true],
-  "images-phone-uc2/My2.png": ["My Cirrabox:", "your files stay at home", true],
-  "images-phone-uc6/other.png": ["Other clouds:", "pay every year", false],
-  "images-phone-uc6/My.png": ["My Cirrabox:", "pay once, keep it for life", true],
+// Private and Secure: the subject turns first, then the claim is revealed by the second wipe.
+// Abundant Storage: the price is in the subject, so the claim reads with either subject.
+const captions: Record<string, [string[], string[], boolean]> = {
+  "images-phone-uc2/other.png": [["Other clouds:"], ["strangers hold", "your files"], false],
+  "images-phone-uc2/My.png": [["My Cirrabox:"], ["you hold", "your files"], true],
+  "images-phone-uc2/My2.png": [["My Cirrabox:"], [], true],
+  "images-phone-uc2/other2.png": [["My Cirrabox:"], ["you hold", "your files"], true],
+  "images-phone-uc6/other.png": [["Other clouds:", "pay every year"], ["for room", "to keep it all"], false],
+  "images-phone-uc6/My.png": [["My Cirrabox:", "pay once"], ["for room", "to keep it all"], true],
 };
 for (const [path, [a, b, mine]] of Object.entries(captions))
   add(path, ({ width: w, height: h }) => caption(w, h, a, b, mine));
