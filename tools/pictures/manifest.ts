@@ -320,7 +320,7 @@ const scenes: Picture[] = [
   scene("images-phone-uc2/background.jpg", 640, 1136, "Private and Secure: title"),
   scene("images-phone-uc2/background3.jpg", 1536, 2048, "Second background: calm band with a faint home and arc"),
   scene("images-phone-uc2/other.png", 924, 134, "Caption 'Other clouds: strangers hold your files'"),
-  scene("images-phone-uc2/other2.png", 924, 134, "Caption 'My Cirrabox: you hold your files' (the claim the second wipe reveals)"),
+  scene("images-phone-uc2/other2.png", 924, 134, "Caption 'My Cirrabox: you hold your files', the claim revealed"),
   scene("images-phone-uc2/My.png", 924, 134, "Caption 'My Cirrabox: you hold your files'"),
   scene("images-phone-uc2/My2.png", 924, 134, "Caption 'My Cirrabox:' with its claim still blank"),
   scene("images-phone-uc2/house.png", 496, 442, "House"),
