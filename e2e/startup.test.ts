@@ -78,14 +78,16 @@ for (const phone of PHONES) {
       expect(await visible(page, "gear")).toBe(true);
       expect(await visible(page, "profile")).toBe(false);
       expect(await visible(page, "splash")).toBe(false);
-      // Every picture of the page arrived and decoded.
+      // Every picture of the page arrived and decoded. The scenes' pictures go
+      // in as the scenes are built after start-up, so the load event may come first.
       await page.waitForLoadState("load");
-      const notDrawn = await page.evaluate(() =>
-        Array.from(document.images)
-          .filter((img) => !img.complete || img.naturalWidth === 0)
-          .map((img) => img.getAttribute("src")),
-      );
-      expect(notDrawn).toEqual([]);
+      const notDrawn = () =>
+        page.evaluate(() =>
+          Array.from(document.images)
+            .filter((img) => !img.complete || img.naturalWidth === 0)
+            .map((img) => img.getAttribute("src")),
+        );
+      await expect.poll(notDrawn).toEqual([]);
       expect(broken).toEqual([]);
       await close();
     });

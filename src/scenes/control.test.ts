@@ -6,6 +6,7 @@ import { installApp, S } from "../shell/context";
 import type { Settings } from "../shell/settings";
 import { initialState } from "../shell/state";
 import {
+  buildScenes,
   playphonelm1,
   playphonelm2,
   playphonelm3,
@@ -40,6 +41,8 @@ function start(containers = CONTAINERS): void {
     settings: {} as Settings,
   });
   registerScenes();
+  buildScenes();
+  clock.advance(0);
 }
 
 const playAll = (): void => {

@@ -2,7 +2,7 @@ import { P, S } from "../shell/context";
 import type { AppState } from "../shell/state";
 import { scenes } from "./data";
 import type { StageHandle } from "./handles";
-import { loadScene, lookupScene, sceneProbe, unloadScenes } from "./registry";
+import { buildScene, buildScenesInTurn, lookupScene, registerScene, sceneProbe, unloadScenes } from "./registry";
 
 /**
  * The app's control of its thirteen scenes: in a scene without clips the
@@ -41,7 +41,15 @@ const CONTROLLED: Controlled[] = [
 
 const byPage = new Map(CONTROLLED.map((c) => [c.page, c]));
 
+/**
+ * Pages whose play was asked before their scene was ready: it plays as soon
+ * as the scene is ready, unless a stop came in between. Scenes are built
+ * after start-up, so without this a page entered early would stand still.
+ */
+const playWhenReady = new Set<string>();
+
 function stopAt0(c: Controlled): void {
+  playWhenReady.delete(c.page);
   const h = S()[c.handle];
   if (!h) return;
   if (c.clips.length === 0) h.stopAt(0);
@@ -50,8 +58,14 @@ function stopAt0(c: Controlled): void {
 
 function play(page: string): void {
   const c = byPage.get(page);
-  const h = c && S()[c.handle];
-  if (!c || !h) return;
+  if (!c) return;
+  const h = S()[c.handle];
+  if (!h) {
+    playWhenReady.add(page);
+    // Not waiting for its turn: a page on view needs its scene now.
+    buildScene(c.number);
+    return;
+  }
   if (c.clips.length === 0) {
     h.playFrom(0);
     return;
@@ -62,23 +76,36 @@ function play(page: string): void {
   }
 }
 
+/**
+ * Registers the readiness handler of every scene. Nothing is built yet:
+ * `buildScenes` builds them later, and a play asked first builds its scene
+ * at once.
+ */
 export function registerScenes(): void {
   const { doc, clock } = P();
   unloadScenes();
+  playWhenReady.clear();
   for (const scene of scenes) {
     const c = byPage.get(scene.page);
     const box = doc.getElementById(scene.container);
     if (!c || !box) continue;
-    loadScene(doc, clock, scene, box, () => {
+    registerScene(doc, clock, scene, box, () => {
       const h = lookupScene(c.number);
       if (!h) return;
+      const asked = playWhenReady.has(c.page);
       S()[c.handle] = h;
       stopAt0(c);
+      if (asked) play(c.page);
     });
   }
   const win = doc.defaultView as (Window & { __kqScenes?: unknown }) | null;
   // For browser tests and benchmarks: draw and read scenes, drive the control.
   if (win) win.__kqScenes = { ...sceneProbe(), stopanim, play };
+}
+
+/** Builds the registered scenes that are not built yet, one per turn of the app clock. */
+export function buildScenes(): void {
+  buildScenesInTurn(P().clock);
 }
 
 export function stopanim(): void {

@@ -1,4 +1,4 @@
-import type { Clock } from "../platform/clock";
+import type { Clock, TimerHandle } from "../platform/clock";
 import { buildDrawing, canAnimate, ELEMENT_ATTR, type SceneDrawing } from "./compositor";
 import { type CompiledScene, compileScene, type DrawnElement, drawScene, type SceneTimes } from "./evaluate";
 import type { StageHandle } from "./handles";
@@ -16,6 +16,60 @@ export interface LoadedScene {
 }
 
 const loaded = new Map<number, LoadedScene>();
+
+/** A scene registered for building, with what building it needs. */
+interface Registered {
+  doc: Document;
+  clock: Clock;
+  scene: Scene;
+  container: HTMLElement;
+  onReady: (handle: StageHandle) => void;
+}
+
+/** Every registered scene in registration order; those still waiting to be built. */
+const registered = new Map<number, Scene>();
+const waiting = new Map<number, Registered>();
+let nextTurn: TimerHandle | null = null;
+
+/**
+ * Registers a scene to be built later, by `buildScene` or `buildScenesInTurn`:
+ * building one is most of the app's start-up work, so it stays off the path
+ * to device ready. `onReady` runs as with `loadScene` once it is built.
+ */
+export function registerScene(
+  doc: Document,
+  clock: Clock,
+  scene: Scene,
+  container: HTMLElement,
+  onReady: (handle: StageHandle) => void,
+): void {
+  registered.set(scene.number, scene);
+  waiting.set(scene.number, { doc, clock, scene, container, onReady });
+}
+
+/** Builds a registered scene now, unless it has been built already. */
+export function buildScene(num: number): void {
+  const w = waiting.get(num);
+  if (!w) return;
+  waiting.delete(num);
+  loadScene(w.doc, w.clock, w.scene, w.container, w.onReady);
+}
+
+/**
+ * Builds the scenes still waiting, one per turn of the clock in registration
+ * order, so that taps, timers and painting get the thread in between.
+ */
+export function buildScenesInTurn(clock: Clock): void {
+  if (nextTurn || waiting.size === 0) return;
+  const turn = (): void => {
+    nextTurn = null;
+    const first = waiting.keys().next();
+    if (first.done) return;
+    buildScene(first.value);
+    if (waiting.size > 0) nextTurn = clock.setTimeout(turn, 0);
+  };
+  nextTurn = clock.setTimeout(turn, 0);
+}
 
 /**
  * Builds a scene into its container, invisible until its pictures are in;
@@ -36,6 +90,7 @@ export function loadScene(
   const prev = loaded.get(scene.number);
   if (prev) unload(prev);
   loaded.set(scene.number, entry);
+  if (!registered.has(scene.number)) registered.set(scene.number, scene);
   if (drawing) {
     runtime.stage.onChange = (s) => drawing.seek("stage", s, clock.now());
     for (const [id, p] of runtime.clips) p.onChange = (s) => drawing.seek(id, s, clock.now());
@@ -69,10 +124,14 @@ function unload(e: LoadedScene): void {
   e.drawing?.remove();
 }
 
-/** Drops every loaded scene, cancelling its timers and animations (a fresh start of the app). */
+/** Drops every scene, loaded or waiting, cancelling its timers and animations (a fresh start of the app). */
 export function unloadScenes(): void {
   for (const e of loaded.values()) unload(e);
   loaded.clear();
+  registered.clear();
+  waiting.clear();
+  nextTurn?.cancel();
+  nextTurn = null;
 }
 
 /** The stage handle of a ready scene. */
@@ -109,23 +168,33 @@ export interface SceneProbe {
   attr: string;
 }
 
+/** A registered scene by page, built or not. */
+function registeredScene(page: string): Scene | undefined {
+  for (const s of registered.values()) if (s.page === page) return s;
+  return undefined;
+}
+
 export function sceneProbe(): SceneProbe {
   return {
-    pages: () => [...loaded.values()].map((e) => e.scene.page),
+    // Every registered scene, also one still waiting to be built (it is not ready yet).
+    pages: () => [...registered.values()].map((s) => s.page),
     ready: (page) => !!loadedScene(page)?.ready,
     seekAll(page, times) {
       loadedScene(page)?.drawing?.drawAt(times);
     },
     evaluate(page, times) {
       const e = loadedScene(page);
-      return e ? drawScene(e.compiled, times) : [];
+      if (e) return drawScene(e.compiled, times);
+      const s = registeredScene(page);
+      return s ? drawScene(compileScene(s), times) : [];
     },
     fit: (page) => loadedScene(page)?.drawing?.fit() ?? null,
     durations(page) {
-      const e = loadedScene(page);
-      if (!e) return {};
-      const out: Record<string, number> = { stage: e.runtime.stage.duration };
-      for (const [id, p] of e.runtime.clips) out[id] = p.duration;
+      const s = loadedScene(page)?.scene ?? registeredScene(page);
+      if (!s) return {};
+      // As the players hold them.
+      const out: Record<string, number> = { stage: Math.max(0, s.timeline.duration) };
+      for (const el of s.elements) if (el.kind === "clip") out[el.id] = Math.max(0, s.clips[el.clip].timeline.duration);
       return out;
     },
     attr: ELEMENT_ATTR,

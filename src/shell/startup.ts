@@ -5,7 +5,7 @@ import { bindEmailField } from "../leads/optin";
 import { flushOutbox } from "../leads/outbox";
 import { bindProfileFields } from "../leads/profile";
 import type { Platform } from "../platform/types";
-import { registerScenes } from "../scenes/control";
+import { buildScenes, registerScenes } from "../scenes/control";
 import { bindControls } from "../screens/controls";
 import { bindDrawerHighlight } from "../screens/drawer";
 import { cmtimerque } from "../screens/navigation";
@@ -30,6 +30,9 @@ export function startApp(p: Platform, settings: Settings): void {
   p.device.onDeviceReady(onDeviceReady);
   whenPageLoaded(p, attachFastTap);
   whenDocumentReady(p, documentReady);
+  // Building the scene drawings is most of start-up's work: it comes after
+  // device ready is bound, a scene per turn of the clock.
+  buildScenes();
 }
 
 /** Document-ready runs as its own event, like a ready handler subscribed after the page was parsed. */

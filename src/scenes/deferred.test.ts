@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { createFakeStore } from "../platform/fakes";
+import type { Platform } from "../platform/types";
+import { createVirtualClock, type VirtualClock } from "../platform/virtual-clock";
+import { installApp, S } from "../shell/context";
+import type { Settings } from "../shell/settings";
+import { initialState } from "../shell/state";
+import { buildScenes, playphonelm1, playphonelm2, registerScenes, stopanim } from "./control";
+import { scenes } from "./data";
+
+/**
+ * Scenes are built after start-up, a scene per turn of the clock, and a page
+ * asked to play before its scene is ready plays once it is. Here the scenes
+ * are drawn on stand-in Web Animations, and their pictures decode when the
+ * test lets them, as a browser's do.
+ */
+
+interface Probe {
+  pages(): string[];
+  ready(page: string): boolean;
+  durations(page: string): Record<string, number>;
+}
+
+let clock: VirtualClock;
+let letPicturesIn: () => void;
+const realDecode = HTMLImageElement.prototype.decode;
+
+function start(): void {
+  document.body.innerHTML = scenes.map((s) => `<div id="${s.container}"></div>`).join("");
+  clock = createVirtualClock();
+  installApp({
+    state: initialState({ width: 360, height: 740, pixelRatio: 2 } as never, createFakeStore(), ""),
+    p: { doc: document, clock } as unknown as Platform,
+    settings: {} as Settings,
+  });
+  registerScenes();
+}
+
+/** Lets the promise callbacks (picture decodes, readiness) run. */
+const settle = () => new Promise<void>((r) => setTimeout(r, 0));
+const probe = () => (window as unknown as { __kqScenes: Probe }).__kqScenes;
+const drawn = (container: string) => (document.getElementById(container)?.childElementCount ?? 0) > 0;
+const handles = () => [S().compphone1, S().compphone2, S().compphone3, S().compphone4, S().compphone5];
+
+beforeEach(() => {
+  const gate = new Promise<void>((r) => {
+    letPicturesIn = r;
+  });
+  HTMLImageElement.prototype.decode = () => gate;
+  (Element.prototype as { animate?: unknown }).animate = () => ({
+    currentTime: 0,
+    effect: { setKeyframes() {} },
+    play() {},
+    pause() {},
+    cancel() {},
+  });
+  start();
+});
+
+afterEach(() => {
+  HTMLImageElement.prototype.decode = realDecode;
+  delete (Element.prototype as { animate?: unknown }).animate;
+});
+
+describe("building after start-up", () => {
+  test("registering builds nothing; each later turn of the clock builds one scene, in page order", () => {
+    const before = Object.fromEntries(scenes.map((s) => [s.page, probe().durations(s.page)]));
+    expect(probe().pages()).toEqual(scenes.map((s) => s.page));
+    expect(scenes.some((s) => drawn(s.container) || probe().ready(s.page))).toBe(false);
+
+    // What is drawn after each task of the clock.
+    const built: string[][] = [];
+    const run = clock.setTimeout.bind(clock);
+    clock.setTimeout = (fn, ms) =>
+      run(() => {
+        fn();
+        built.push(scenes.filter((s) => drawn(s.container)).map((s) => s.page));
+      }, ms);
+    buildScenes();
+    expect(scenes.some((s) => drawn(s.container))).toBe(false);
+    clock.advance(0);
+    expect(built).toEqual(scenes.map((_, i) => scenes.slice(0, i + 1).map((s) => s.page)));
+    // What the probe tells of a scene does not change with its building.
+    expect(Object.fromEntries(scenes.map((s) => [s.page, probe().durations(s.page)]))).toEqual(before);
+  });
+
+  test("a scene is ready once its pictures are in, standing at 0 ms", async () => {
+    buildScenes();
+    clock.advance(0);
+    await settle();
+    expect(handles().every((h) => h === null)).toBe(true);
+    letPicturesIn();
+    await settle();
+    expect(scenes.every((s) => probe().ready(s.page))).toBe(true);
+    expect(S().compphone1?.isPlaying()).toBe(false);
+    expect(S().compphone1?.position()).toBe(0);
+  });
+});
+
+describe("a page entered before its scene is ready", () => {
+  test.each([
+    ["before its turn to be built", false],
+    ["while its pictures are coming", true],
+  ])("%s plays once the scene is ready", async (_, builtFirst) => {
+    if (builtFirst) {
+      buildScenes();
+      clock.advance(0);
+    }
+    playphonelm1();
+    playphonelm2();
+    // Asked for now, so built now, without waiting for the others.
+    expect(drawn("phone-Stage1") && drawn("phone-Stage2")).toBe(true);
+    expect(drawn("phone-Stage3")).toBe(builtFirst);
+    expect(S().compphone1).toBeNull();
+    clock.advance(1000);
+    letPicturesIn();
+    await settle();
+    const lm2 = S().compphone2;
+    for (const h of [S().compphone1, lm2?.getClip("Symbol_1"), lm2?.getClip("flash")]) {
+      expect(h?.isPlaying()).toBe(true);
+      expect(h?.position()).toBe(0);
+    }
+    clock.advance(500);
+    expect(S().compphone1?.position()).toBe(500);
+  });
+
+  test("and left again before it is ready stays stopped at 0 ms", async () => {
+    playphonelm1();
+    playphonelm2();
+    stopanim();
+    letPicturesIn();
+    await settle();
+    const lm2 = S().compphone2;
+    for (const h of [S().compphone1, lm2?.getClip("Symbol_1"), lm2?.getClip("flash")]) {
+      expect(h?.isPlaying()).toBe(false);
+      expect(h?.position()).toBe(0);
+    }
+  });
+});
