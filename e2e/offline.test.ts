@@ -199,7 +199,8 @@ test("after one visit the app starts with no network: set-up screen, every file 
     const exported = async () =>
       (await fetch(`${service.base}kqapp/admin/optins.csv`, { headers: { Authorization: `Bearer ${TOKEN}` } })).text();
     await expect.poll(exported, { timeout: 40_000 }).toContain("shopper@example.com");
-    expect(posts.length).toBeGreaterThan(0);
+    // The row can be stored a moment before the page sees the answer.
+    await expect.poll(() => posts.length, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(posts.every((fromWorker) => !fromWorker)).toBe(true);
   } finally {
     await context.close();
