@@ -2,21 +2,23 @@ import {
   backgroundAt,
   type CompiledScene,
   type CompiledTimeline,
+  type CompiledTrack,
   type ElementState,
   elementAt,
   type SceneTimes,
   trackBoundaries,
   trackPaths,
 } from "./evaluate";
-import type { PropName, SceneElement } from "./model";
+import type { ClipRect, PropName, SceneElement } from "./model";
 import type { PlayState } from "./playback";
 
 /**
- * Draws a scene with Web Animations on `transform`, `opacity` and
- * `clip-path`, so the compositor plays it and the main thread only steps in
- * when the playback logic starts, stops, seeks or loops a timeline. Every
- * track becomes linear keyframes at its tween boundaries, which is exact for
- * linear tweens; motion paths are sampled.
+ * Draws a scene with Web Animations on `transform` and `opacity`, so the
+ * compositor plays it and the main thread only steps in when the playback
+ * logic starts, stops, seeks or loops a timeline. Every track becomes linear
+ * keyframes at its tween boundaries, which is exact for linear tweens;
+ * motion paths are sampled. A moving clip rectangle is two nested
+ * overflow-hidden boxes moved by transforms (see `clipBoxes`).
  */
 
 /** Marks each drawn element with its path ("id" or "instance/id"). */
@@ -69,6 +71,56 @@ export function clipPathOf(s: ElementState, natW: number, natH: number): string 
   const fy = s.height > 0 ? natH / s.height : 1;
   return `inset(${fmt(t * fy)}px ${fmt((s.width - r) * fx)}px ${fmt((s.height - b) * fy)}px ${fmt(l * fx)}px)`;
 }
+
+/**
+ * A clip rectangle drawn by transforms: box `a` (overflow hidden, at
+ * `a.x, a.y`) cuts the left and top edges, box `b` inside it (overflow
+ * hidden, at the right and bottom edges less its own size) cuts the right
+ * and bottom ones, and the content inside `b` is moved back to where it
+ * stands. Every offset is linear in the clip's values, so linear keyframes
+ * at the clip's tween boundaries stay exact and Chromium composites all
+ * three; clip-path would be restyled and repainted on the main thread every
+ * frame. The boxes' sizes come from the clip's range, so that `a` never
+ * cuts on the right or bottom and `b` never on the left or top.
+ */
+export interface ClipSizes {
+  aw: number;
+  ah: number;
+  bw: number;
+  bh: number;
+}
+
+export interface ClipOffsets {
+  a: [number, number];
+  b: [number, number];
+  content: [number, number];
+}
+
+export function clipSizes(natW: number, natH: number, clips: ClipRect[]): ClipSizes {
+  let minL = 0;
+  let minT = 0;
+  let maxR = natW;
+  let maxB = natH;
+  for (const [t, r, b, l] of clips) {
+    minL = Math.min(minL, l);
+    minT = Math.min(minT, t);
+    maxR = Math.max(maxR, r);
+    maxB = Math.max(maxB, b);
+  }
+  // A px to spare: the boxes' far edges must lie outside the content.
+  return { aw: natW - minL + 1, ah: natH - minT + 1, bw: maxR + 1, bh: maxB + 1 };
+}
+
+export function clipBoxes(clip: ClipRect, z: ClipSizes): ClipOffsets {
+  const [t, r, b, l] = clip;
+  return {
+    a: [l, t],
+    b: [r - z.bw - l, b - z.bh - t],
+    content: [z.bw - r, z.bh - b],
+  };
+}
+
+const translateOf = (p: [number, number]): string => `translate(${fmt(p[0])}px, ${fmt(p[1])}px)`;
 
 interface Channel {
   props: PropName[];
@@ -149,16 +201,27 @@ export function buildDrawing(
   now: () => number = () => doc.defaultView?.performance.now() ?? 0,
 ): SceneDrawing {
   const { scene } = cs;
-  const groups = new Map<string, { anims: Animation[]; duration: number }>();
+  // `still` animations never play. While its timeline stands, the frame of a
+  // boxed clip also carries the clip as clip-path (the same rectangle, so the
+  // drawing is unchanged), for what reads clips from the computed style, such
+  // as the browser tests; while it plays they have no keyframes and the boxes
+  // alone cut it.
+  const groups = new Map<
+    string,
+    { anims: Animation[]; duration: number; still: { a: Animation; frames: Keyframe[] }[] }
+  >();
   const pictures: HTMLImageElement[] = [];
-  const addAnim = (group: string, duration: number, a: Animation): void => {
+  const groupOf = (group: string, duration: number) => {
     let g = groups.get(group);
     if (!g) {
-      g = { anims: [], duration };
+      g = { anims: [], duration, still: [] };
       groups.set(group, g);
     }
+    return g;
+  };
+  const addAnim = (group: string, duration: number, a: Animation): void => {
     a.pause();
-    g.anims.push(a);
+    groupOf(group, duration).anims.push(a);
   };
 
   const stage = doc.createElement("div");
@@ -177,6 +240,20 @@ export function buildDrawing(
     stage.style.transform = `translate(${dx}px, 0px) scale(${scale})`;
   };
 
+  const box = (node: HTMLElement, w: number, h: number): void => {
+    node.style.position = "absolute";
+    node.style.left = "0px";
+    node.style.top = "0px";
+    node.style.width = `${w}px`;
+    node.style.height = `${h}px`;
+    node.style.transformOrigin = "0 0";
+  };
+
+  /**
+   * Draws one element, `node` being its picture or clip instance box.
+   * Returns what to add to the parent, marked with the element's path: the
+   * node itself, or the frame holding the boxes of a moving clip.
+   */
   const place = (
     node: HTMLElement,
     path: string,
@@ -184,38 +261,91 @@ export function buildDrawing(
     ctl: CompiledTimeline,
     el: SceneElement,
     base: ElementState,
-  ): void => {
+  ): HTMLElement => {
     const natW = base.width;
     const natH = base.height;
-    node.setAttribute(ELEMENT_ATTR, path);
-    node.style.position = "absolute";
-    node.style.left = "0px";
-    node.style.top = "0px";
-    node.style.width = `${natW}px`;
-    node.style.height = `${natH}px`;
-    node.style.transformOrigin = "0 0";
-    const s0 = elementAt(ctl, el.id, base, 0);
-    node.style.transform = transformOf(s0, natW, natH);
-    node.style.opacity = fmt(s0.opacity);
-    if (s0.clip) node.style.clipPath = clipPathOf(s0, natW, natH);
-    const channels: Channel[] = [
-      { props: TRANSFORM_PROPS, css: "transform", value: (s) => transformOf(s, natW, natH) },
-      { props: ["opacity"], css: "opacity", value: (s) => fmt(s.opacity) },
-    ];
-    if (el.kind === "picture") {
-      channels.push({ props: ["clip", "width", "height"], css: "clipPath", value: (s) => clipPathOf(s, natW, natH) });
-    }
     const d = Math.max(1, ctl.duration);
-    for (const ch of channels) {
-      if (ch.css === "clipPath" && !s0.clip && !ctl.tracks.get(el.id)?.get("clip")) continue;
-      const frames = keyframesFor(ctl, el.id, base, ch);
-      if (!frames) continue;
+    const animate = (target: HTMLElement, ch: Channel, always = false): void => {
+      const still = (): Keyframe[] => {
+        const v = ch.value(elementAt(ctl, el.id, base, 0));
+        return [
+          { offset: 0, [ch.css]: v },
+          { offset: 1, [ch.css]: v },
+        ];
+      };
+      const frames = keyframesFor(ctl, el.id, base, ch) ?? (always ? still() : null);
+      if (!frames) return;
       addAnim(
         group,
         ctl.duration,
-        node.animate(frames, { duration: d, iterations: 1, fill: "both", easing: "linear" }),
+        target.animate(frames, { duration: d, iterations: 1, fill: "both", easing: "linear" }),
       );
+    };
+    box(node, natW, natH);
+    const s0 = elementAt(ctl, el.id, base, 0);
+    const tracks = ctl.tracks.get(el.id);
+    const clipCh: Channel = {
+      props: ["clip", "width", "height"],
+      css: "clipPath",
+      value: (s) => clipPathOf(s, natW, natH),
+    };
+    const clipFrames = el.kind === "picture" && tracks?.get("clip") ? keyframesFor(ctl, el.id, base, clipCh) : null;
+    // The boxes are exact only while the clip's px are the declared box's px.
+    const fixed = (p: "width" | "height", v: number): boolean => {
+      const tr = tracks?.get(p);
+      return !tr || (tr.tweens.length === 0 && tr.initial === v);
+    };
+    const outer = clipFrames && fixed("width", natW) && fixed("height", natH) ? doc.createElement("div") : node;
+    outer.setAttribute(ELEMENT_ATTR, path);
+    outer.style.transform = transformOf(s0, natW, natH);
+    outer.style.opacity = fmt(s0.opacity);
+    animate(outer, { props: TRANSFORM_PROPS, css: "transform", value: (s) => transformOf(s, natW, natH) });
+    animate(outer, { props: ["opacity"], css: "opacity", value: (s) => fmt(s.opacity) });
+    if (outer === node) {
+      if (s0.clip) node.style.clipPath = clipPathOf(s0, natW, natH);
+      if (el.kind === "picture" && (s0.clip || tracks?.get("clip"))) animate(node, clipCh);
+      return node;
     }
+    box(outer, natW, natH);
+    const seen: ClipRect[] = [];
+    const clipTimes = [0, ctl.duration, ...trackBoundaries(tracks?.get("clip") as CompiledTrack)];
+    for (const t of clipTimes) {
+      for (const before of [false, true]) {
+        const c = elementAt(ctl, el.id, base, t, before).clip;
+        if (c) seen.push(c);
+      }
+    }
+    const z = clipSizes(natW, natH, seen);
+    const a = doc.createElement("div");
+    const b = doc.createElement("div");
+    box(a, z.aw, z.ah);
+    box(b, z.bw, z.bh);
+    a.style.overflow = "hidden";
+    b.style.overflow = "hidden";
+    const parts: [HTMLElement, keyof ClipOffsets][] = [
+      [a, "a"],
+      [b, "b"],
+      [node, "content"],
+    ];
+    // Animated even where an offset stands still, and with no inline
+    // offsets: without their animations the boxes cut nothing and the
+    // picture stands in its frame, which then draws like any other element.
+    for (const [n, k] of parts) {
+      const at = (s: ElementState): string => translateOf(clipBoxes(s.clip ?? [0, natW, natH, 0], z)[k]);
+      animate(n, { props: ["clip"], css: "transform", value: at }, true);
+    }
+    const still = outer.animate(clipFrames as Keyframe[], {
+      duration: d,
+      iterations: 1,
+      fill: "both",
+      easing: "linear",
+    });
+    still.pause();
+    groupOf(group, ctl.duration).still.push({ a: still, frames: clipFrames as Keyframe[] });
+    b.appendChild(node);
+    a.appendChild(b);
+    outer.appendChild(a);
+    return outer;
   };
 
   const picture = (src: string): HTMLImageElement => {
@@ -232,21 +362,18 @@ export function buildDrawing(
   for (const el of scene.elements) {
     const base = cs.declared.get(el.id) as ElementState;
     if (el.kind === "picture") {
-      const img = picture(el.src);
-      place(img, el.id, "stage", cs.stage, el, base);
-      stage.appendChild(img);
+      stage.appendChild(place(picture(el.src), el.id, "stage", cs.stage, el, base));
       continue;
     }
-    const box = doc.createElement("div");
-    place(box, el.id, "stage", cs.stage, el, base);
+    const inst = doc.createElement("div");
+    place(inst, el.id, "stage", cs.stage, el, base);
     const def = scene.clips[el.clip];
     const ctl = cs.clips[el.clip];
     for (const child of def.elements) {
-      const img = picture(child.src);
-      place(img, `${el.id}/${child.id}`, el.id, ctl, child, cs.declared.get(`${el.clip}:${child.id}`) as ElementState);
-      box.appendChild(img);
+      const decl = cs.declared.get(`${el.clip}:${child.id}`) as ElementState;
+      inst.appendChild(place(picture(child.src), `${el.id}/${child.id}`, el.id, ctl, child, decl));
     }
-    stage.appendChild(box);
+    stage.appendChild(inst);
   }
 
   const bg = cs.stage.tracks.get("stage")?.get("background-color");
@@ -265,14 +392,15 @@ export function buildDrawing(
     const g = groups.get(group);
     if (!g) return;
     const ms = Math.max(0, Math.min(g.duration, t));
+    const runs = playing && ms < g.duration;
     for (const a of g.anims) {
-      if (playing && ms < g.duration) {
-        a.play();
-        a.currentTime = ms;
-      } else {
-        a.pause();
-        a.currentTime = ms;
-      }
+      if (runs) a.play();
+      else a.pause();
+      a.currentTime = ms;
+    }
+    for (const s of g.still) {
+      (s.a.effect as KeyframeEffect).setKeyframes(runs ? [] : s.frames);
+      s.a.currentTime = ms;
     }
   };
 
@@ -351,7 +479,7 @@ export function buildDrawing(
     fit: () => fitted,
     pictures: () => pictures.slice(),
     remove() {
-      for (const g of groups.values()) for (const a of g.anims) a.cancel();
+      for (const g of groups.values()) for (const a of [...g.anims, ...g.still.map((s) => s.a)]) a.cancel();
       groups.clear();
       ro?.disconnect();
       stage.remove();
