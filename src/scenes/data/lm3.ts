@@ -1,45 +1,7 @@
-import type { NumProp, PictureElement, Scene, Track, Tween } from "../model";
+import type { NumProp, Scene, Track, Tween } from "../model";
+import { num, pictureIn, type Size, sizeTracks, track } from "./build";
 
-type Size = [number, number];
-
-function pic(id: string, file: string, left: number, top: number, width: number, height: number, opacity: number) {
-  return {
-    kind: "picture",
-    id,
-    src: `images-phone-3/${file}`,
-    left,
-    top,
-    width,
-    height,
-    opacity,
-  } satisfies PictureElement;
-}
-
-function num(prop: NumProp, start: number, duration: number, to: number, from?: number): Tween {
-  return from === undefined ? { prop, start, duration, to } : { prop, start, duration, to, from };
-}
-
-function track(target: string, prop: NumProp, initial: number, tweens: Tween[]): Track {
-  return { target, prop, initial, tweens };
-}
-
-/** Width and height tracks that pass through the given sizes, one tween per step. */
-function sizeTracks(target: string, initial: Size, steps: [start: number, duration: number, to: Size][]): Track[] {
-  return [
-    track(
-      target,
-      "width",
-      initial[0],
-      steps.map(([s, d, to]) => num("width", s, d, to[0])),
-    ),
-    track(
-      target,
-      "height",
-      initial[1],
-      steps.map(([s, d, to]) => num("height", s, d, to[1])),
-    ),
-  ];
-}
+const pic = pictureIn("images-phone-3/");
 
 interface Tile {
   ids: [x: string, y: string, xCopy: string, yCopy: string];

@@ -1,25 +1,7 @@
-import type { NumProp, PictureElement, Scene, Track, Tween } from "../model";
+import type { Scene, Track } from "../model";
+import { num, pictureIn, track } from "./build";
 
-function pic(id: string, file: string, left: number, top: number, width: number, height: number, opacity: number) {
-  return {
-    kind: "picture",
-    id,
-    src: `images-phone-4/${file}`,
-    left,
-    top,
-    width,
-    height,
-    opacity,
-  } satisfies PictureElement;
-}
-
-function num(prop: NumProp, start: number, duration: number, to: number, from?: number): Tween {
-  return from === undefined ? { prop, start, duration, to } : { prop, start, duration, to, from };
-}
-
-function track(target: string, prop: NumProp, initial: number, tweens: Tween[]): Track {
-  return { target, prop, initial, tweens };
-}
+const pic = pictureIn("images-phone-4/");
 
 const MOVE = 1000;
 

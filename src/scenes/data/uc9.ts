@@ -1,19 +1,8 @@
-import type { ClipRect, PictureElement, Scene, Track, Tween } from "../model";
+import type { ClipRect, Scene, Track, Tween } from "../model";
+import { pictureIn } from "./build";
 
 const F = "images-phone-uc9/";
-
-function pic(
-  id: string,
-  file: string,
-  left: number,
-  top: number,
-  width: number,
-  height: number,
-  opacity: number,
-  extra: Partial<PictureElement> = {},
-): PictureElement {
-  return { kind: "picture", id, src: F + file, left, top, width, height, opacity, ...extra };
-}
+const pic = pictureIn(F);
 
 /** Each stream is revealed and hidden by its clip rectangle: [empty, shown, drained]. */
 const streamRects: Record<string, [ClipRect, ClipRect, ClipRect]> = {

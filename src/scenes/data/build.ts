@@ -1,0 +1,49 @@
+import type { NumProp, PictureElement, Track, Tween } from "../model";
+
+/** Shorthands the scene modules write their elements and tracks with. */
+
+export type Size = [number, number];
+
+/** A picture maker for one scene's folder; `extra` carries any further initial values. */
+export function pictureIn(folder: string) {
+  return (
+    id: string,
+    file: string,
+    left: number,
+    top: number,
+    width: number,
+    height: number,
+    opacity: number,
+    extra: Partial<PictureElement> = {},
+  ): PictureElement => ({ kind: "picture", id, src: folder + file, left, top, width, height, opacity, ...extra });
+}
+
+export function num(prop: NumProp, start: number, duration: number, to: number, from?: number): Tween {
+  return from === undefined ? { prop, start, duration, to } : { prop, start, duration, to, from };
+}
+
+export function track(target: string, prop: NumProp, initial: number, tweens: Tween[]): Track {
+  return { target, prop, initial, tweens };
+}
+
+/** Width and height tracks that pass through the given sizes, one tween per step. */
+export function sizeTracks(
+  target: string,
+  initial: Size,
+  steps: [start: number, duration: number, to: Size][],
+): Track[] {
+  return [
+    track(
+      target,
+      "width",
+      initial[0],
+      steps.map(([s, d, to]) => num("width", s, d, to[0])),
+    ),
+    track(
+      target,
+      "height",
+      initial[1],
+      steps.map(([s, d, to]) => num("height", s, d, to[1])),
+    ),
+  ];
+}
