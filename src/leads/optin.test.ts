@@ -2,7 +2,6 @@ import { describe, expect, test } from "vitest";
 import { type BootedApp, bootApp } from "../../test/harness";
 import { opennextsteps } from "../screens/navigation";
 import { MSG_EMAIL_OFFLINE } from "./optin";
-import { tap } from "./test-kit";
 
 function atNextSteps(): BootedApp {
   const app = bootApp({ profileset: "true" });
@@ -12,7 +11,7 @@ function atNextSteps(): BootedApp {
 }
 
 function openForm(app: BootedApp, text: string): HTMLInputElement {
-  tap(app, "ns-tellmemore");
+  app.tap("ns-tellmemore");
   const input = app.el("email-input") as HTMLInputElement;
   input.value = text;
   return input;
@@ -27,7 +26,7 @@ describe("e-mail opt-in", () => {
     const input = openForm(app, "left@over.example");
     expect(["ns-optin-head", "email-bg", "ns-submit"].map((n) => app.display.isShown(n))).toEqual([true, true, true]);
     expect(app.display.isShown("ns-empty")).toBe(false);
-    tap(app, "ns-tellmemore");
+    app.tap("ns-tellmemore");
     expect(input.value).toBe("");
   });
 
@@ -49,7 +48,7 @@ describe("e-mail opt-in", () => {
   test("an empty field sends nothing and says nothing", () => {
     const app = atNextSteps();
     openForm(app, "");
-    tap(app, "ns-submit");
+    app.tap("ns-submit");
     expect(app.http.requests).toHaveLength(0);
     expect(app.dialogs.calls).toHaveLength(0);
   });
@@ -58,7 +57,7 @@ describe("e-mail opt-in", () => {
     const app = atNextSteps();
     const input = openForm(app, "shopper@example.com");
     app.network.type = "none";
-    tap(app, "ns-submit");
+    app.tap("ns-submit");
     expect(app.dialogs.calls).toEqual([
       expect.objectContaining({ message: MSG_EMAIL_OFFLINE, title: "Tell Me More!", buttons: ["Close"] }),
     ]);
@@ -77,7 +76,7 @@ describe("e-mail opt-in", () => {
     const typed = `O'Brien "x" no-at-sign`;
     const input = openForm(app, typed);
     input.focus();
-    tap(app, "ns-submit");
+    app.tap("ns-submit");
     const [req] = app.http.requests;
     expect(req.url).toBe("http://127.0.0.1:8080/kqapp/php/optin.php");
     expect(req.fields).toEqual([["uemail", typed]]);
@@ -105,10 +104,10 @@ describe("e-mail opt-in", () => {
   test("tapping the e-mail thank-you opens set-up at once; customer mode still follows at 5 s", () => {
     const app = atNextSteps();
     openForm(app, "a@b.example");
-    tap(app, "ns-submit");
+    app.tap("ns-submit");
     app.http.requests[0].respond(200);
     app.advance(1000);
-    tap(app, "email-modal");
+    app.tap("email-modal");
     expect(app.display.isShown("main")).toBe(true);
     app.advance(4000);
     expect(app.state.pageNow).toBe("customer-mode");
@@ -123,7 +122,7 @@ describe("take-home", () => {
     app.analytics.trackEvent = (...a) => void log.push(`event ${a.join("|")}`);
     app.analytics.trackView = (name) => void log.push(`view ${name}`);
     Object.defineProperty(app.el("takehome-modal"), "offsetHeight", { value: 340, configurable: true });
-    tap(app, "ns-takehome");
+    app.tap("ns-takehome");
     expect(app.display.isShown("email-blur")).toBe(true);
     expect(app.display.isShown("takehome-modal")).toBe(true);
     expect(app.display.get("takehome-modal", "marginTop")).toBe((740 - 340) / 2);

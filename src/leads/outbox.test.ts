@@ -5,7 +5,7 @@ import { opennextsteps } from "../screens/navigation";
 import { checkifoffline } from "../services/connectivity";
 import { backoffMs, pendingLeads } from "./outbox";
 import { MSG_PROFILE_KEPT } from "./profile";
-import { fill, PROFILE, tap } from "./test-kit";
+import { fill, PROFILE } from "./test-kit";
 
 /** The service as far as the app can tell: stores each Idempotency-Key once. */
 function service() {
@@ -51,9 +51,9 @@ const LEADS: Record<string, Lead> = {
     send(app) {
       opennextsteps();
       app.advance(200);
-      tap(app, "ns-tellmemore");
+      app.tap("ns-tellmemore");
       fill(app, { "email-input": EMAIL });
-      tap(app, "ns-submit");
+      app.tap("ns-submit");
     },
     fields: [["uemail", EMAIL]],
     shown(app) {
@@ -65,8 +65,8 @@ const LEADS: Record<string, Lead> = {
     boot: () => bootApp(),
     send(app) {
       fill(app, PROFILE);
-      tap(app, "shared");
-      tap(app, "profile-submit");
+      app.tap("shared");
+      app.tap("profile-submit");
     },
     fields: [
       ["storename", "Kell's Best Store"],

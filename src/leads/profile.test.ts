@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { type BootedApp, bootApp } from "../../test/harness";
 import { MSG_MISSING, MSG_PROFILE_KEPT, MSG_PROFILE_OFFLINE, MSG_PROFILE_SENT } from "./profile";
-import { fill, PROFILE, tap } from "./test-kit";
+import { fill, PROFILE } from "./test-kit";
 
 const FILLED = PROFILE;
 
@@ -21,8 +21,8 @@ describe("store profile form", () => {
     (id) => {
       const app = firstRun();
       fill(app, { ...FILLED, [id]: "" });
-      if (id !== "profile-radio") tap(app, "shared");
-      tap(app, "profile-submit");
+      if (id !== "profile-radio") app.tap("shared");
+      app.tap("profile-submit");
       expect(app.dialogs.calls).toEqual([
         expect.objectContaining({ message: MSG_MISSING, title: "Submit Failed", buttons: ["Close"] }),
       ]);
@@ -35,8 +35,8 @@ describe("store profile form", () => {
   test("sends the six fields in order with double quotes removed, under the record's key", () => {
     const app = firstRun();
     fill(app, FILLED);
-    tap(app, "oneuser");
-    tap(app, "profile-submit");
+    app.tap("oneuser");
+    app.tap("profile-submit");
     expect(app.http.requests).toHaveLength(1);
     const req = app.http.requests[0];
     expect(req.url).toBe("http://127.0.0.1:8080/kqapp/php/newprofile.php");
@@ -62,8 +62,8 @@ describe("store profile form", () => {
   ])("answer %i: the set-up screen replaces the form for good and the alert says %s", (status, message) => {
     const app = firstRun();
     fill(app, FILLED);
-    tap(app, "shared");
-    tap(app, "profile-submit");
+    app.tap("shared");
+    app.tap("profile-submit");
     expect(app.dialogs.calls).toHaveLength(0);
     const req = app.http.requests[0];
     if (status === 0) req.fail();
@@ -84,9 +84,9 @@ describe("store profile form", () => {
   test("offline: marks the profile for later, alerts, keeps the form filled, sends nothing", () => {
     const app = firstRun();
     fill(app, FILLED);
-    tap(app, "shared");
+    app.tap("shared");
     app.network.type = "none";
-    tap(app, "profile-submit");
+    app.tap("profile-submit");
     expect(app.store.data.get("submitprofilelater")).toBe("yes");
     expect(app.dialogs.calls).toEqual([
       expect.objectContaining({ message: MSG_PROFILE_OFFLINE, title: "Store Profile", buttons: ["Close"] }),
@@ -100,13 +100,13 @@ describe("store profile form", () => {
   test("the device-use pictures follow the last choice", () => {
     const app = firstRun();
     const radio = app.el("profile-radio") as HTMLInputElement;
-    tap(app, "shared");
+    app.tap("shared");
     expect([radio.value, app.display.picture("shared"), app.display.picture("oneuser")]).toEqual([
       "Shared Device",
       "img/profile/profile-mark_07.png",
       "img/profile/profile_08.png",
     ]);
-    tap(app, "oneuser");
+    app.tap("oneuser");
     expect([radio.value, app.display.picture("shared"), app.display.picture("oneuser")]).toEqual([
       "Used Only By User",
       "img/profile/profile_07.png",

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { bootApp } from "../../test/harness";
 import { opennextsteps } from "../screens/navigation";
 import { newRecordId } from "./submit";
-import { fill, tap } from "./test-kit";
+import { fill } from "./test-kit";
 
 describe("the user's post is modal", () => {
   test("taps, keys and timers during the post do nothing; the completion step runs first, then the held timers", () => {
@@ -10,11 +10,11 @@ describe("the user's post is modal", () => {
     app.state.gastarted = "yes";
     opennextsteps();
     app.advance(200);
-    tap(app, "ns-tellmemore");
+    app.tap("ns-tellmemore");
     fill(app, { "email-input": "a@b.example" });
     const log: string[] = [];
     app.clock.setTimeout(() => log.push(`timer, thank-you shown: ${app.display.isShown("email-modal")}`), 50);
-    tap(app, "ns-submit");
+    app.tap("ns-submit");
     expect(app.http.open()).toHaveLength(1);
 
     const keys: string[] = [];
@@ -25,7 +25,7 @@ describe("the user's post is modal", () => {
 
     app.advance(10_000);
     pressBack();
-    tap(app, "ns-takehome");
+    app.tap("ns-takehome");
     expect(log).toEqual([]);
     expect(keys).toEqual([]);
     expect(app.display.isShown("takehome-modal")).toBe(false);
@@ -38,7 +38,7 @@ describe("the user's post is modal", () => {
     window.removeEventListener("keydown", onKey);
     expect(keys).toEqual(["Escape"]);
     // Taps work again, and the thank-you's 5 s run from the end of the post.
-    tap(app, "ns-takehome");
+    app.tap("ns-takehome");
     expect(app.display.isShown("takehome-modal")).toBe(true);
     app.advance(4999);
     expect(app.state.pageNow).toBe("nextsteps");

@@ -1,12 +1,5 @@
 import type { BootedApp } from "../../test/harness";
 
-/** A click as a tap delivers it; the harness's own tap builds its event with a view that jsdom rejects. */
-export function tap(app: BootedApp, id: string): void {
-  const e = app.el(id);
-  if (e.closest("[hidden]")) throw new Error(`cannot tap ${id}: hidden`);
-  e.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
-}
-
 export function fill(app: BootedApp, values: Record<string, string>): void {
   for (const [id, v] of Object.entries(values)) (app.el(id) as HTMLInputElement).value = v;
 }
