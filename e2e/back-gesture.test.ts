@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { PHONE, phoneContext } from "./phone";
 
 /**
  * A sideways swipe on a page that takes no swipe must not become the
@@ -13,16 +14,7 @@ const PAGES = [
 
 for (const [name, taps, page] of PAGES)
   test(`a right swipe on ${name} leaves the app as it was`, async ({ browser }) => {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 740 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.route(
-      (url) => url.hostname !== "127.0.0.1",
-      (route) => route.abort(),
-    );
+    const context = await phoneContext(browser, PHONE, { loopbackOnly: true });
     const p = await context.newPage();
     await p.addInitScript(() => localStorage.setItem("profileset", "true"));
     await p.goto("main.html");

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { phoneContext } from "./phone";
 
 /**
  * Each test runs the real demonstration service of its own (own database,
@@ -102,12 +103,7 @@ interface Opened {
 }
 
 async function open(browser: Browser, svc: Service, registered: boolean): Promise<Opened> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   const posts: Opened["posts"] = [];
   page.on("request", (r) => {

@@ -1,4 +1,5 @@
 import { type BrowserContext, type CDPSession, expect, type Page, test } from "@playwright/test";
+import { phoneContext } from "./phone";
 
 /**
  * The guided tour in a phone-sized Chromium: real taps, and real touch swipes
@@ -16,17 +17,7 @@ interface Visit {
 }
 
 async function open(browser: import("@playwright/test").Browser): Promise<Visit> {
-  const context = await browser.newContext({
-    viewport: { width: W, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  // Nothing leaves the loopback host (the analytics tag among it).
-  await context.route(
-    (url) => url.hostname !== "127.0.0.1",
-    (route) => route.abort(),
-  );
+  const context = await phoneContext(browser, { width: W, height: 740, scale: 2 }, { loopbackOnly: true });
   const page = await context.newPage();
   await page.addInitScript(() => localStorage.setItem("profileset", "true"));
   await page.clock.install({ time: T0 });

@@ -3,6 +3,7 @@ import { cpSync, mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:net";
 import { join, relative, resolve } from "node:path";
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { phoneContext } from "./phone";
 
 /**
  * Each test runs a service of its own, so it can stop it and start it again
@@ -63,12 +64,7 @@ async function startService(port: number, dist: string, dataDir: string, fresh: 
 }
 
 async function phone(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   // A registered store: every start opens the set-up screen.
   await context.addInitScript(() => localStorage.setItem("profileset", "true"));
   return context;

@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
+import { phoneContext } from "./phone";
 
 /** Phone screens at the densities the app sorts into its classes. */
 const PHONES = [
@@ -19,12 +20,7 @@ interface Opened {
 }
 
 async function open(browser: Browser, phone: (typeof PHONES)[number], profileset: string | null): Promise<Opened> {
-  const context = await browser.newContext({
-    viewport: { width: phone.width, height: phone.height },
-    deviceScaleFactor: phone.scale,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser, phone);
   const page = await context.newPage();
   const broken: string[] = [];
   page.on("requestfailed", (r) => broken.push(`failed ${r.url()}`));

@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, expect, type Page, test } from "@playwright/test";
+import { phoneContext } from "./phone";
 
 /**
  * Every screen a shopper or an employee can reach, on two phone sizes, each
@@ -31,16 +32,7 @@ interface Tour {
 const isPicture = (url: string) => /\.(png|jpe?g)(\?|$)/i.test(url);
 
 async function start(browser: Browser, phone: Phone, profileSet: boolean): Promise<Tour> {
-  const context = await browser.newContext({
-    viewport: { width: phone.width, height: phone.height },
-    deviceScaleFactor: phone.dsf,
-    isMobile: true,
-    hasTouch: true,
-  });
-  await context.route(
-    (url) => url.hostname !== "127.0.0.1",
-    (route) => route.abort(),
-  );
+  const context = await phoneContext(browser, { ...phone, scale: phone.dsf }, { loopbackOnly: true });
   const page = await context.newPage();
   const failed: string[] = [];
   page.on("requestfailed", (r) => {
