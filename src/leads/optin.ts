@@ -3,7 +3,8 @@ import { GAPageView, GATrackEvent } from "../services/analytics";
 import { checkifoffline } from "../services/connectivity";
 import { P, S } from "../shell/context";
 import { submitLead } from "./outbox";
-import { modalPostRunning, OPTIN_ENDPOINT } from "./submit";
+import { modalPostRunning } from "./submit";
+import { OPTIN_ENDPOINT, WIRE } from "./wire";
 
 export const THANKYOU_MS = 5000;
 export const MSG_EMAIL_OFFLINE =
@@ -76,7 +77,7 @@ export function submitemail(): void {
   }
   // The address is sent exactly as typed. The thank-you shows whatever the
   // outcome: an address the service did not take waits in the outbox.
-  submitLead(OPTIN_ENDPOINT, [["uemail", text]], () => {
+  submitLead(OPTIN_ENDPOINT, [[WIRE.optins.fields[0], text]], () => {
     const field = emailInput();
     if (field) field.value = "";
     showPrompt();

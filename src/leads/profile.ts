@@ -1,10 +1,10 @@
 import { checkifoffline } from "../services/connectivity";
 import { P, S } from "../shell/context";
 import { submitLead } from "./outbox";
-import { modalPostRunning, PROFILE_ENDPOINT } from "./submit";
+import { modalPostRunning } from "./submit";
+import { PROFILE_ENDPOINT, WIRE } from "./wire";
 
 export const PROFILE_FIELD_IDS = ["store-name", "store-number", "store-address", "employee-name", "employee-email"];
-const PROFILE_NAMES = ["storename", "storenumber", "storeaddress", "employeename", "employeeemail", "deviceuse"];
 
 const PICTURES = {
   shared: { plain: "img/profile/profile_07.png", marked: "img/profile/profile-mark_07.png" },
@@ -75,7 +75,7 @@ export function submitprofile(): void {
     alert(MSG_PROFILE_OFFLINE, "Store Profile");
     return;
   }
-  const fields = ids.map((id, i) => [PROFILE_NAMES[i], textOf(id).replaceAll('"', "")] as [string, string]);
+  const fields = ids.map((id, i) => [WIRE.profiles.fields[i], textOf(id).replaceAll('"', "")] as [string, string]);
   submitLead(PROFILE_ENDPOINT, fields, (sent) => {
     // The store is never held up: the profile waits in the outbox if it was not taken.
     try {

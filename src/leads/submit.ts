@@ -1,8 +1,6 @@
 import type { HttpResult } from "../platform/types";
 import { type App, app } from "../shell/context";
-
-export const OPTIN_ENDPOINT = "php/optin.php";
-export const PROFILE_ENDPOINT = "php/newprofile.php";
+import { IDEMPOTENCY_HEADER } from "./wire";
 
 /** One opt-in or store profile, as it is kept until the service has it. */
 export interface LeadRecord {
@@ -55,7 +53,7 @@ export function makeRecord(endpoint: string, fields: [string, string][]): LeadRe
  * `done` runs once for every outcome.
  */
 export function sendRecord(a: App, rec: LeadRecord, done: (r: HttpResult) => void): void {
-  a.p.http.postForm(a.state.host + rec.endpoint, rec.fields, { "Idempotency-Key": rec.id }, done);
+  a.p.http.postForm(a.state.host + rec.endpoint, rec.fields, { [IDEMPOTENCY_HEADER]: rec.id }, done);
 }
 
 const SHIELD_ID = "post-shield";
