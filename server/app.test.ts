@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -52,6 +53,20 @@ function post(base: string, path: string, fields: Record<string, string>, header
   });
 }
 
+/** A post through node:http, which sends a header given as a list as one line per value. */
+function rawPost(base: string, path: string, body: string, headers: Record<string, string | string[]> = {}) {
+  return new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
+    const req = request(base + path, { method: "POST", headers: { "content-type": FORM, ...headers } }, (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (c) => (text += c));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
 const PROFILE_OK = {
   storename: "Kellquist Store #12",
   storenumber: "0012",
@@ -98,12 +113,6 @@ describe("storing records", () => {
     expect(lines).toEqual([expect.stringMatching(/^POST \/kqapp\/php\/newprofile\.php 200 [\d.]+ms$/)]);
   });
 
-  test("an empty address is a record too", async () => {
-    const { base, dbFile } = await start();
-    expect((await post(base, OPTIN, { uemail: "" })).status).toBe(200);
-    expect(rowsIn(dbFile, "optins").map((r) => r.uemail)).toEqual([""]);
-  });
-
   test("a repeated Idempotency-Key answers 200 again and stores once, even after a restart", async () => {
     const first = await start();
     const a = await post(first.base, OPTIN, { uemail: "a@example.com" }, { "Idempotency-Key": "k-1" });
@@ -141,8 +150,29 @@ describe("storing records", () => {
 describe("bad input is refused and nothing is stored", () => {
   const profileWithout = (field: string) => Object.fromEntries(Object.entries(PROFILE_OK).filter(([k]) => k !== field));
   const encoded = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-  const cases: [string, string, RequestInit, number, string?][] = [
+  const emptyProfile = Object.fromEntries(Object.keys(PROFILE_OK).map((k) => [k, ""]));
+  /** A post that is stored before the case's own, and must stay the only row. */
+  type Seed = { path: string; body: string; key: string };
+  const cases: [string, string, RequestInit, number, string?, Seed?][] = [
     ["no uemail", OPTIN, { body: "email=a@b.c" }, 400, "uemail"],
+    ["an empty uemail", OPTIN, { body: "uemail=" }, 400, "uemail"],
+    ["an all-empty profile", PROFILE, { body: encoded(emptyProfile) }, 400, "storename"],
+    ["one empty profile field", PROFILE, { body: encoded({ ...PROFILE_OK, employeeemail: "" }) }, 400, "employeeemail"],
+    [
+      "two Idempotency-Key headers",
+      OPTIN,
+      { body: "uemail=a", headers: { "Idempotency-Key": ["a1", "b2"] } as unknown as HeadersInit },
+      400,
+      "Idempotency-Key",
+    ],
+    [
+      "a known key with a different body",
+      OPTIN,
+      { body: "uemail=second%40example.com", headers: { "Idempotency-Key": "k-1" } },
+      422,
+      "Idempotency-Key",
+      { path: OPTIN, body: "uemail=first%40example.com", key: "k-1" },
+    ],
     ["no deviceuse", PROFILE, { body: encoded(profileWithout("deviceuse")) }, 400, "deviceuse"],
     ["no storename", PROFILE, { body: encoded(profileWithout("storename")) }, 400, "storename"],
     ["uemail of 255 characters", OPTIN, { body: encoded({ uemail: "a".repeat(255) }) }, 400, "uemail"],
@@ -196,25 +226,36 @@ describe("bad input is refused and nothing is stored", () => {
     ],
   ];
 
-  test.each(cases)("%s", async (_name, path, init, status, field) => {
+  test.each(cases)("%s", async (_name, path, init, status, field, seed) => {
     const { base, dbFile } = await start();
-    const headers = new Headers({ "content-type": FORM });
-    for (const [k, v] of Object.entries(init.headers ?? {})) {
-      if (v === "") headers.delete(k);
-      else headers.set(k, v);
+    if (seed) expect((await rawPost(base, seed.path, seed.body, { "Idempotency-Key": seed.key })).status).toBe(200);
+    const before = { optins: rowsIn(dbFile, "optins"), profiles: rowsIn(dbFile, "profiles") };
+    const given = Object.entries((init.headers ?? {}) as Record<string, string | string[]>);
+    let res: { status: number; body: Record<string, unknown> };
+    if (given.some(([, v]) => Array.isArray(v))) {
+      // fetch joins repeated headers into one; a raw request sends each on its own line.
+      res = await rawPost(base, path, init.body as string, Object.fromEntries(given));
+    } else {
+      const headers = new Headers({ "content-type": FORM });
+      for (const [k, v] of given as [string, string][]) {
+        if (v === "") headers.delete(k);
+        else headers.set(k, v);
+      }
+      if (init.body instanceof FormData) headers.delete("content-type");
+      const answer = await fetch(base + path, { method: "POST", body: init.body, headers });
+      res = { status: answer.status, body: await answer.json() };
     }
-    if (init.body instanceof FormData) headers.delete("content-type");
-    const res = await fetch(base + path, { method: "POST", body: init.body, headers });
     expect(res.status).toBe(status);
-    const body = await res.json();
+    const body = res.body;
     expect(body.ok).toBe(false);
     expect(typeof body.error).toBe("string");
     if (field) {
       expect(body.field).toBe(field);
       expect(body.error).toContain(field);
     }
-    expect(rowsIn(dbFile, "optins")).toHaveLength(0);
-    expect(rowsIn(dbFile, "profiles")).toHaveLength(0);
+    expect(before.optins).toHaveLength(seed ? 1 : 0);
+    expect(rowsIn(dbFile, "optins")).toEqual(before.optins);
+    expect(rowsIn(dbFile, "profiles")).toEqual(before.profiles);
   });
 });
 
@@ -289,13 +330,22 @@ describe("CSV cells", () => {
 });
 
 describe("health, pages and cross-origin posts", () => {
-  test("healthz answers 200 while the database answers and 503 once it does not", async () => {
-    const { app, base } = await start();
+  test("healthz, posts and the export answer 503 with Retry-After once the store fails", async () => {
+    const { app, base } = await start({ exportToken: "t" });
     const ok = await fetch(base + "/healthz");
     expect([ok.status, await ok.json()]).toEqual([200, { ok: true }]);
-    app.leads.close();
-    const down = await fetch(base + "/healthz");
-    expect(down.status).toBe(503);
+    await app.leads.close();
+    const answers = await Promise.all([
+      fetch(base + "/healthz"),
+      post(base, OPTIN, { uemail: "a@example.com" }),
+      post(base, PROFILE, PROFILE_OK, { "Idempotency-Key": "p-1" }),
+      fetch(base + "/kqapp/admin/optins.csv", { headers: { authorization: "Bearer t" } }),
+    ]);
+    for (const res of answers) {
+      expect(res.status).toBe(503);
+      expect(Number(res.headers.get("retry-after"))).toBeGreaterThan(0);
+      expect((await res.json()).ok).toBe(false);
+    }
   });
 
   test.each([

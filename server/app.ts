@@ -1,17 +1,20 @@
-import { createHash, timingSafeEqual } from "node:crypto";
 import { basename, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import { toCsv } from "./csv.ts";
-import { FIELDS, type LeadStore, META_COLUMNS, openLeadStore, type RecordKind } from "./db.ts";
-import { FormError, parseForm, pickFields } from "./form.ts";
+import { exportPath, HEALTH_PATH, type RecordKind, SERVICE_PREFIX, WIRE } from "../src/leads/wire.ts";
+import { openLeadStore } from "./db.ts";
+import { asHttpError, HttpError, sendError } from "./errors.ts";
+import { parseForm } from "./form.ts";
+import { digest, exportCsv, type FormBody, type HandlerContext, healthz, postRecord, preflight } from "./handlers.ts";
+import type { LeadStore } from "./storage.ts";
 
 export const BODY_LIMIT = 16 * 1024;
-const IDEMPOTENCY_KEY_LIMIT = 200;
 
 export interface ServerOptions {
-  /** SQLite file; created with its schema when absent. */
-  dbFile: string;
+  /** Where records are kept; the server closes it when it closes. */
+  leads?: LeadStore;
+  /** Without `leads`: a SQLite file, created with its schema when absent. */
+  dbFile?: string;
   /** The built app (index.html and its assets). */
   distDir: string;
   /** Bearer token of the export; without one the export does not exist. */
@@ -27,28 +30,8 @@ export interface LeadServer extends FastifyInstance {
   leads: LeadStore;
 }
 
-type FormBody = { form: Map<string, string[]> };
-
-const POST_ROUTES: Record<string, RecordKind> = {
-  "/kqapp/php/optin.php": "optins",
-  "/kqapp/php/newprofile.php": "profiles",
-};
-
-const EXPORT_ROUTES: Record<string, RecordKind> = {
-  "/kqapp/admin/optins.csv": "optins",
-  "/kqapp/admin/profiles.csv": "profiles",
-};
-
-function digest(text: string): Buffer {
-  return createHash("sha256").update(text, "utf8").digest();
-}
-
-// Hashing first gives equal-length buffers, so the comparison time says nothing about the token.
-function tokenMatches(header: string | undefined, expected: Buffer): boolean {
-  const m = /^Bearer[ ]+(\S+)\s*$/i.exec(header ?? "");
-  const given = digest(m ? m[1] : "");
-  return timingSafeEqual(given, expected) && m !== null;
-}
+const KINDS = Object.keys(WIRE) as RecordKind[];
+const POST_ROUTES = new Map(KINDS.map((kind) => [SERVICE_PREFIX + WIRE[kind].endpoint, kind]));
 
 /** Vite names built files like index-Bx3kQ9aZ.js; those never change under the same name. */
 function isHashedAsset(file: string): boolean {
@@ -67,23 +50,27 @@ function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, 
   }
 }
 
-function errorBody(message: string, field?: string) {
-  return field ? { ok: false, error: message, field } : { ok: false, error: message };
-}
-
 export function buildServer(options: ServerOptions): LeadServer {
   const log = options.log ?? (() => {});
-  const now = options.now ?? (() => new Date());
-  const expectedToken = options.exportToken ? digest(options.exportToken) : null;
   const allowOrigin = options.allowOrigin || null;
   if (allowOrigin !== null && !/^https?:\/\/[^/*\s]+$/.test(allowOrigin)) {
     throw new Error(`allowed origin must be one exact origin like https://shop.example, not ${allowOrigin}`);
   }
+  let leads = options.leads;
+  if (!leads) {
+    if (!options.dbFile) throw new Error("give the server a store or a database file");
+    leads = openLeadStore(options.dbFile);
+  }
+  const ctx: HandlerContext = {
+    leads,
+    now: options.now ?? (() => new Date()),
+    exportToken: options.exportToken ? digest(options.exportToken) : null,
+    allowOrigin,
+  };
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, return503OnClosing: true }) as unknown as LeadServer;
-  const leads = openLeadStore(options.dbFile);
   app.decorate("leads", leads);
-  app.addHook("onClose", async () => leads.close());
+  app.addHook("onClose", async () => ctx.leads.close());
 
   // A request still in flight when the stop begins ends its connection with its answer,
   // so a keep-alive client cannot hold the stop open.
@@ -94,7 +81,7 @@ export function buildServer(options: ServerOptions): LeadServer {
   app.addHook("onSend", async (req, reply, payload) => {
     if (closing) reply.header("Connection", "close");
     // Refusals too, so that a page served elsewhere can read why its post failed.
-    if (req.url.split("?")[0] in POST_ROUTES) corsFor(req, reply);
+    if (POST_ROUTES.has(req.url.split("?")[0])) corsFor(req, reply);
     return payload;
   });
 
@@ -113,23 +100,21 @@ export function buildServer(options: ServerOptions): LeadServer {
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "buffer" }, (req, body, done) => {
     const charset = /;\s*charset="?([^";\s]+)"?/i.exec(req.headers["content-type"] ?? "")?.[1];
     if (charset && !/^utf-?8$/i.test(charset)) {
-      done(Object.assign(new Error(`charset ${charset} is not supported; send UTF-8`), { statusCode: 415 }));
+      done(new HttpError(415, `charset ${charset} is not supported; send UTF-8`));
       return;
     }
     try {
       done(null, { form: parseForm(body as Buffer) } satisfies FormBody);
     } catch (err) {
-      done(Object.assign(err as Error, { statusCode: 400 }));
+      done(err as Error);
     }
   });
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string; field?: string }, _req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) {
-      log(`error ${err.code ?? err.name}`);
-      return reply.code(500).send(errorBody("internal error"));
-    }
-    return reply.code(status).send(errorBody(err.message, err.field));
+  app.setErrorHandler((err, _req, reply) => {
+    const known = asHttpError(err);
+    if (known) return sendError(reply, known);
+    log(`error ${(err as { code?: string }).code ?? (err as Error).name}`);
+    return sendError(reply, new HttpError(500, "internal error"));
   });
 
   function corsFor(req: FastifyRequest, reply: FastifyReply): void {
@@ -139,64 +124,12 @@ export function buildServer(options: ServerOptions): LeadServer {
     if (allowOrigin !== null) reply.header("Vary", "Origin");
   }
 
-  for (const [path, kind] of Object.entries(POST_ROUTES)) {
-    app.post(path, async (req, reply) => {
-      reply.header("Cache-Control", "no-store");
-      const body = req.body as FormBody | undefined;
-      if (!body || !(body.form instanceof Map)) {
-        return reply.code(415).send(errorBody("send application/x-www-form-urlencoded"));
-      }
-      const rawKey = req.headers["idempotency-key"];
-      if (Array.isArray(rawKey)) return reply.code(400).send(errorBody("one Idempotency-Key only", "Idempotency-Key"));
-      const key = rawKey === undefined || rawKey === "" ? null : rawKey;
-      if (key !== null && key.length > IDEMPOTENCY_KEY_LIMIT) {
-        return reply
-          .code(400)
-          .send(errorBody(`Idempotency-Key is longer than ${IDEMPOTENCY_KEY_LIMIT} characters`, "Idempotency-Key"));
-      }
-      let values: Record<string, string>;
-      try {
-        values = pickFields(body.form, FIELDS[kind]);
-      } catch (err) {
-        if (err instanceof FormError) return reply.code(400).send(errorBody(err.message, err.field));
-        throw err;
-      }
-      const { id } = leads.store(kind, values, key, now());
-      return reply.code(200).send({ ok: true, id });
-    });
-    if (allowOrigin !== null) {
-      app.options(path, async (req, reply) => {
-        if (req.headers.origin === allowOrigin) {
-          reply
-            .header("Access-Control-Allow-Methods", "POST")
-            .header("Access-Control-Allow-Headers", "Content-Type, Idempotency-Key")
-            .header("Access-Control-Max-Age", "600");
-        }
-        return reply.code(204).send();
-      });
-    }
+  for (const [path, kind] of POST_ROUTES) {
+    app.post(path, (req, reply) => postRecord(ctx, kind, req, reply));
+    if (allowOrigin !== null) app.options(path, (req, reply) => preflight(ctx, req, reply));
   }
-
-  for (const [path, kind] of Object.entries(EXPORT_ROUTES)) {
-    app.get(path, async (req, reply) => {
-      if (expectedToken === null) return reply.code(404).send(errorBody("not found"));
-      reply.header("Cache-Control", "no-store");
-      if (!tokenMatches(req.headers.authorization, expectedToken)) {
-        return reply.code(401).header("WWW-Authenticate", 'Bearer realm="export"').send(errorBody("unauthorized"));
-      }
-      const csv = toCsv([...META_COLUMNS, ...FIELDS[kind]], leads.rows(kind));
-      return reply
-        .code(200)
-        .header("Content-Type", "text/csv; charset=utf-8")
-        .header("Content-Disposition", `attachment; filename="${kind}.csv"`)
-        .send(csv);
-    });
-  }
-
-  app.get("/healthz", async (_req, reply) => {
-    reply.header("Cache-Control", "no-store");
-    return leads.healthy() ? reply.code(200).send({ ok: true }) : reply.code(503).send({ ok: false });
-  });
+  for (const kind of KINDS) app.get(exportPath(kind), (req, reply) => exportCsv(ctx, kind, req, reply));
+  app.get(HEALTH_PATH, (req, reply) => healthz(ctx, req, reply));
 
   app.register(fastifyStatic, {
     root: options.distDir,

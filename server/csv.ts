@@ -7,9 +7,15 @@ export function csvCell(value: string | number | null): string {
   return /[",\r\n]/.test(text) ? '"' + text.replaceAll('"', '""') + '"' : text;
 }
 
+/** One CRLF-ended line: the header when `row` is null, else the row's cells in column order. */
+export function csvLine(
+  columns: readonly string[],
+  row: Readonly<Record<string, string | number | null>> | null,
+): string {
+  return (row === null ? columns : columns.map((c) => row[c] ?? null)).map(csvCell).join(",") + "\r\n";
+}
+
 /** RFC 4180: CRLF line ends, a header row, quoted cells where needed. */
 export function toCsv(columns: readonly string[], rows: Record<string, string | number | null>[]): string {
-  const lines = [columns.map(csvCell).join(",")];
-  for (const row of rows) lines.push(columns.map((c) => csvCell(row[c] ?? null)).join(","));
-  return lines.join("\r\n") + "\r\n";
+  return csvLine(columns, null) + rows.map((row) => csvLine(columns, row)).join("");
 }

@@ -1,22 +1,6 @@
-/** Field limits in characters (code points). */
-export const LIMITS: Record<string, number> = {
-  uemail: 254,
-  storename: 200,
-  storenumber: 40,
-  storeaddress: 200,
-  employeename: 200,
-  employeeemail: 254,
-  deviceuse: 100,
-};
-
-export class FormError extends Error {
-  constructor(
-    message: string,
-    readonly field?: string,
-  ) {
-    super(message);
-  }
-}
+import { FIELD_LIMITS, type FieldName, fieldLength, type RecordKind, WIRE } from "../src/leads/wire.ts";
+import { HttpError } from "./errors.ts";
+import type { LeadValues } from "./storage.ts";
 
 /**
  * Strict application/x-www-form-urlencoded parsing: malformed percent escapes or bytes
@@ -27,7 +11,7 @@ export function parseForm(body: Buffer): Map<string, string[]> {
   try {
     text = new TextDecoder("utf-8", { fatal: true }).decode(body);
   } catch {
-    throw new FormError("body is not UTF-8");
+    throw new HttpError(400, "body is not UTF-8");
   }
   const form = new Map<string, string[]>();
   if (text === "") return form;
@@ -42,7 +26,7 @@ export function parseForm(body: Buffer): Map<string, string[]> {
       name = decodeURIComponent(rawName.replaceAll("+", " "));
       value = decodeURIComponent(rawValue.replaceAll("+", " "));
     } catch {
-      throw new FormError("body is not valid URL-encoded UTF-8");
+      throw new HttpError(400, "body is not valid URL-encoded UTF-8");
     }
     const list = form.get(name);
     if (list) list.push(value);
@@ -51,18 +35,22 @@ export function parseForm(body: Buffer): Map<string, string[]> {
   return form;
 }
 
-/** Picks exactly the named fields, each present once and within its limit. */
-export function pickFields(form: Map<string, string[]>, fields: readonly string[]): Record<string, string> {
-  const out: Record<string, string> = {};
+/**
+ * Picks exactly the fields of the kind, each present once, not empty (the app
+ * sends no record with an empty field) and within its limit.
+ */
+export function pickFields(form: Map<string, string[]>, kind: RecordKind): LeadValues {
+  const out: LeadValues = {};
+  const fields: readonly FieldName[] = WIRE[kind].fields;
   for (const field of fields) {
     const values = form.get(field);
-    if (!values) throw new FormError(`field "${field}" is missing`, field);
-    if (values.length > 1) throw new FormError(`field "${field}" is given more than once`, field);
+    if (!values) throw new HttpError(400, `field "${field}" is missing`, field);
+    if (values.length > 1) throw new HttpError(400, `field "${field}" is given more than once`, field);
     const value = values[0];
-    const limit = LIMITS[field];
-    if (Array.from(value).length > limit) {
-      throw new FormError(`field "${field}" is longer than ${limit} characters`, field);
-    }
+    if (value === "") throw new HttpError(400, `field "${field}" is empty`, field);
+    const limit = FIELD_LIMITS[field];
+    if (fieldLength(value) > limit)
+      throw new HttpError(400, `field "${field}" is longer than ${limit} characters`, field);
     out[field] = value;
   }
   return out;
