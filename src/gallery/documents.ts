@@ -1,11 +1,9 @@
 import { hidetellmemore } from "../leads/optin";
-import type { PanZoomView } from "../platform/types";
 import { cleardrawer, hidegearnav } from "../screens/drawer";
 import { GEAR_PICTURE } from "../screens/navigation";
 import { firstNavigation, hideAll } from "../screens/strips";
 import { GAPageView } from "../services/analytics";
-import { P, S } from "../shell/context";
-import type { AppState } from "../shell/state";
+import { F, P, S } from "../shell/context";
 
 /**
  * The two documents shown as pictures: the specifications page, and the
@@ -21,9 +19,6 @@ const BLUR_FADE_MS = 500;
 const SLIDE_MS = 100;
 /** The window's top margin while open, in px. */
 const OPEN_TOP = 20;
-
-/** The policy's pan-and-zoom view, per app instance. */
-const views = new WeakMap<AppState, PanZoomView>();
 
 export function gearopenspecs(): void {
   const s = S();
@@ -58,12 +53,12 @@ export function gearopenspecs(): void {
 /** Makes the policy's box a pinch-and-pan view; run once, when the device is ready. */
 export function setupPrivacyPanzoom(): void {
   const el = P().doc.getElementById(BOX);
-  if (el) views.set(S(), P().panzoom.create(el));
+  if (el) F().privacyView = P().panzoom.create(el);
 }
 
 /** Back to the natural size with no offset. */
 function resetView(): void {
-  views.get(S())?.reset();
+  F().privacyView?.reset();
 }
 
 function showPage(n: 1 | 2 | 3): void {

@@ -4,8 +4,7 @@ import { cleardrawer, hidegearnav } from "../screens/drawer";
 import { GEAR_PICTURE } from "../screens/navigation";
 import { firstNavigation } from "../screens/strips";
 import { GAPageView, GATrackEvent } from "../services/analytics";
-import { P, S } from "../shell/context";
-import type { AppState } from "../shell/state";
+import { F, P, S } from "../shell/context";
 
 /**
  * The product-shot gallery: six thumbnails, then one shot at a time in an
@@ -55,12 +54,6 @@ function hideShotsBut(keep: number): void {
   for (const n of SHOTS) if (n !== keep) d.hide(shot(n));
 }
 
-/** Apps whose shot view is fading out to the thumbnails. */
-const closing = new WeakSet<AppState>();
-
-/** The shot a running move is bringing in, per app instance. */
-const moving = new WeakMap<AppState, number>();
-
 /**
  * Stops a move of the box that is under way; its end step (the page view
  * among it) is dropped. The interrupted move's layout is settled at once —
@@ -70,9 +63,10 @@ const moving = new WeakMap<AppState, number>();
 function haltBox(): void {
   const d = P().display;
   d.halt(BOX);
-  const target = moving.get(S());
-  if (target === undefined) return;
-  moving.delete(S());
+  const f = F();
+  const target = f.shotMoving;
+  if (target === null) return;
+  f.shotMoving = null;
   d.show(shot(target));
   hideShotsBut(target);
   d.set(BOX, "left", 0);
@@ -80,10 +74,10 @@ function haltBox(): void {
 }
 
 function slideBox(target: number, toPx: number, done: () => void): void {
-  const s = S();
-  moving.set(s, target);
+  const f = F();
+  f.shotMoving = target;
   P().display.animate(BOX, "left", toPx, MOVE_MS, () => {
-    moving.delete(s);
+    f.shotMoving = null;
     done();
   });
 }
@@ -219,10 +213,10 @@ export function closeprodshot(): void {
   d.hide("close-product-shot");
   d.hide("prevproductshot");
   d.hide("nextproductshot");
-  const s = S();
-  closing.add(s);
+  const f = F();
+  f.shotsClosing = true;
   d.fadeOut("single-shots", CLOSE_FADE_MS, () => {
-    closing.delete(s);
+    f.shotsClosing = false;
     hideShotsBut(0);
     P().display.show(THUMBS);
   });
@@ -260,7 +254,7 @@ export function productshotrightbutton(n: number): void {
 export function productShotSwipe(n: number, dir: string): void {
   // The fading shot still takes swipes; paging it would bring the arrows
   // (and a wrap's shot) back over the thumbnails that the close brings.
-  if (closing.has(S())) return;
+  if (F().shotsClosing) return;
   const [left, right] = SWIPE_ACTIONS[n - 1];
   if (dir === "left") moveForward(n + 1, left);
   else if (dir === "right") moveBackward(n - 1, right, WRAP_BACK_VIEW_SWIPE);

@@ -1,4 +1,4 @@
-import { createRepeatTimer, type TimerHandle } from "../platform/clock";
+import { createRepeatTimer } from "../platform/clock";
 import {
   playphonelm1,
   playphonelm2,
@@ -16,7 +16,7 @@ import {
   stopanim,
 } from "../scenes/control";
 import { cleardrawer, hidedrawer, settleRow } from "../screens/drawer";
-import { setpager } from "../screens/pager";
+import { markDot } from "../screens/pager";
 import {
   BENEFITS,
   delayedStart,
@@ -29,8 +29,7 @@ import {
   W,
 } from "../screens/strips";
 import { GATrackEvent } from "../services/analytics";
-import { P, S } from "../shell/context";
-import type { AppState } from "../shell/state";
+import { F, P, S } from "../shell/context";
 
 /**
  * The unattended attract loop: a banner for 15 s, then one page every 15 s
@@ -47,9 +46,6 @@ const ROW = "table-container";
 
 /** Every benefit story but the one entering, plus the menu and Next Steps, go when a benefit slide lands. */
 const UC_STORIES = ["uc2", "uc4", "uc5", "uc6", "uc8", "uc9", "uc10", "uc11"];
-
-/** The banner's one-shot while it is pending, per app instance; a stop during the banner cancels it. */
-const banners = new WeakMap<AppState, TimerHandle>();
 
 export function slideshow(): void {
   const s = S();
@@ -71,17 +67,16 @@ export function startkiosk(): void {
   closeGearMenu();
   d.show("opaque");
   d.show("kiosk-mode");
-  banners.get(s)?.cancel();
-  banners.set(
-    s,
-    p.clock.setTimeout(() => {
-      banners.delete(s);
-      d.hide("opaque");
-      d.hide("kiosk-mode");
-      d.hide("footer");
-      d.show("cta");
-    }, BANNER_MS),
-  );
+  // A stop during the banner cancels its one-shot.
+  const f = F();
+  f.banner?.cancel();
+  f.banner = p.clock.setTimeout(() => {
+    f.banner = null;
+    d.hide("opaque");
+    d.hide("kiosk-mode");
+    d.hide("footer");
+    d.show("cta");
+  }, BANNER_MS);
 }
 
 /**
@@ -109,10 +104,10 @@ export function stopkiosk(): void {
   s.km = 0;
   // Stopped during the banner: without this the one-shot would later dim
   // customer mode and lay the call-to-action strip over it.
-  const banner = banners.get(s);
-  if (banner) {
-    banner.cancel();
-    banners.delete(s);
+  const f = F();
+  if (f.banner) {
+    f.banner.cancel();
+    f.banner = null;
     d.hide("opaque");
     d.hide("kiosk-mode");
   }
@@ -157,8 +152,7 @@ const steps: (() => void)[] = [
 function showIntro(): void {
   const s = S();
   const d = P().display;
-  s.curpager = "pager1";
-  setpager("pager1");
+  markDot("pager1");
   stopanim();
   cleardrawer();
   s.pageNow = "";
@@ -175,8 +169,7 @@ function showIntro(): void {
 /** Steps 1 to 4: learn-more page `n` (2 to 5) slides in from the right. */
 function learnMoreStep(n: number, scene: () => void): void {
   const id = `pager${n}`;
-  S().curpager = id;
-  setpager(id);
+  markDot(id);
   stopanim();
   forwardSlide(LEARNMORE, `lm${n}`, () => delayedStart(scene));
 }

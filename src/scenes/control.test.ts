@@ -152,6 +152,19 @@ describe("playing and stopping", () => {
   });
 });
 
+test("installing a new app stops the last app's scenes, and the new one has none of them", () => {
+  start();
+  playAll();
+  const last = clock;
+  expect(last.pending()).toBeGreaterThan(CLIP_SCENES);
+  const lm1 = scenes.find((s) => s.page === "lm1");
+  start(lm1 ? [lm1.container] : []);
+  expect(last.pending()).toBe(0);
+  const probe = (window as unknown as { __kqScenes: { pages(): string[] } }).__kqScenes;
+  expect(probe.pages()).toEqual(["lm1"]);
+  expect(S().compphone2).toBeNull();
+});
+
 test("before registerScenes every operation skips the empty handles", () => {
   document.body.innerHTML = "";
   const p = { doc: document, clock: createVirtualClock() } as unknown as Platform;

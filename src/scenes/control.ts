@@ -1,4 +1,4 @@
-import { P, S } from "../shell/context";
+import { F, P, S } from "../shell/context";
 import type { AppState } from "../shell/state";
 import { scenes } from "./data";
 import type { StageHandle } from "./handles";
@@ -41,15 +41,14 @@ const CONTROLLED: Controlled[] = [
 
 const byPage = new Map(CONTROLLED.map((c) => [c.page, c]));
 
-/**
- * Pages whose play was asked before their scene was ready: it plays as soon
- * as the scene is ready, unless a stop came in between. Scenes are built
- * after start-up, so without this a page entered early would stand still.
+/*
+ * A page whose play was asked before its scene was ready plays as soon as the
+ * scene is ready, unless a stop came in between (`playWhenReady`). Scenes are
+ * built after start-up, so without this a page entered early would stand still.
  */
-const playWhenReady = new Set<string>();
 
 function stopAt0(c: Controlled): void {
-  playWhenReady.delete(c.page);
+  F().playWhenReady.delete(c.page);
   const h = S()[c.handle];
   if (!h) return;
   if (c.clips.length === 0) h.stopAt(0);
@@ -61,9 +60,9 @@ function play(page: string): void {
   if (!c) return;
   const h = S()[c.handle];
   if (!h) {
-    playWhenReady.add(page);
+    F().playWhenReady.add(page);
     // Not waiting for its turn: a page on view needs its scene now.
-    buildScene(c.number);
+    buildScene(F().scenes, c.number);
     return;
   }
   if (c.clips.length === 0) {
@@ -83,16 +82,17 @@ function play(page: string): void {
  */
 export function registerScenes(): void {
   const { doc, clock } = P();
-  unloadScenes();
-  playWhenReady.clear();
+  const f = F();
+  unloadScenes(f.scenes);
+  f.playWhenReady.clear();
   for (const scene of scenes) {
     const c = byPage.get(scene.page);
     const box = doc.getElementById(scene.container);
     if (!c || !box) continue;
-    registerScene(doc, clock, scene, box, () => {
-      const h = lookupScene(c.number);
+    registerScene(f.scenes, doc, clock, scene, box, () => {
+      const h = lookupScene(f.scenes, c.number);
       if (!h) return;
-      const asked = playWhenReady.has(c.page);
+      const asked = f.playWhenReady.has(c.page);
       S()[c.handle] = h;
       stopAt0(c);
       if (asked) play(c.page);
@@ -100,12 +100,12 @@ export function registerScenes(): void {
   }
   const win = doc.defaultView as (Window & { __kqScenes?: unknown }) | null;
   // For browser tests and benchmarks: draw and read scenes, drive the control.
-  if (win) win.__kqScenes = { ...sceneProbe(), stopanim, play };
+  if (win) win.__kqScenes = { ...sceneProbe(f.scenes), stopanim, play };
 }
 
 /** Builds the registered scenes that are not built yet, one per turn of the app clock. */
 export function buildScenes(): void {
-  buildScenesInTurn(P().clock);
+  buildScenesInTurn(F().scenes, P().clock);
 }
 
 export function stopanim(): void {

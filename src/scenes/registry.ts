@@ -15,8 +15,6 @@ export interface LoadedScene {
   ready: boolean;
 }
 
-const loaded = new Map<number, LoadedScene>();
-
 /** A scene registered for building, with what building it needs. */
 interface Registered {
   doc: Document;
@@ -26,10 +24,20 @@ interface Registered {
   onReady: (handle: StageHandle) => void;
 }
 
-/** Every registered scene in registration order; those still waiting to be built. */
-const registered = new Map<number, Scene>();
-const waiting = new Map<number, Registered>();
-let nextTurn: TimerHandle | null = null;
+/**
+ * One app's scenes: those loaded, every registered one in registration order,
+ * those still waiting to be built and the pending turn that builds the next.
+ */
+export interface SceneRegistry {
+  loaded: Map<number, LoadedScene>;
+  registered: Map<number, Scene>;
+  waiting: Map<number, Registered>;
+  nextTurn: TimerHandle | null;
+}
+
+export function createSceneRegistry(): SceneRegistry {
+  return { loaded: new Map(), registered: new Map(), waiting: new Map(), nextTurn: null };
+}
 
 /**
  * Registers a scene to be built later, by `buildScene` or `buildScenesInTurn`:
@@ -37,38 +45,39 @@ let nextTurn: TimerHandle | null = null;
  * to device ready. `onReady` runs as with `loadScene` once it is built.
  */
 export function registerScene(
+  reg: SceneRegistry,
   doc: Document,
   clock: Clock,
   scene: Scene,
   container: HTMLElement,
   onReady: (handle: StageHandle) => void,
 ): void {
-  registered.set(scene.number, scene);
-  waiting.set(scene.number, { doc, clock, scene, container, onReady });
+  reg.registered.set(scene.number, scene);
+  reg.waiting.set(scene.number, { doc, clock, scene, container, onReady });
 }
 
 /** Builds a registered scene now, unless it has been built already. */
-export function buildScene(num: number): void {
-  const w = waiting.get(num);
+export function buildScene(reg: SceneRegistry, num: number): void {
+  const w = reg.waiting.get(num);
   if (!w) return;
-  waiting.delete(num);
-  loadScene(w.doc, w.clock, w.scene, w.container, w.onReady);
+  reg.waiting.delete(num);
+  loadScene(reg, w.doc, w.clock, w.scene, w.container, w.onReady);
 }
 
 /**
  * Builds the scenes still waiting, one per turn of the clock in registration
  * order, so that taps, timers and painting get the thread in between.
  */
-export function buildScenesInTurn(clock: Clock): void {
-  if (nextTurn || waiting.size === 0) return;
+export function buildScenesInTurn(reg: SceneRegistry, clock: Clock): void {
+  if (reg.nextTurn || reg.waiting.size === 0) return;
   const turn = (): void => {
-    nextTurn = null;
-    const first = waiting.keys().next();
+    reg.nextTurn = null;
+    const first = reg.waiting.keys().next();
     if (first.done) return;
-    buildScene(first.value);
-    if (waiting.size > 0) nextTurn = clock.setTimeout(turn, 0);
+    buildScene(reg, first.value);
+    if (reg.waiting.size > 0) reg.nextTurn = clock.setTimeout(turn, 0);
   };
-  nextTurn = clock.setTimeout(turn, 0);
+  reg.nextTurn = clock.setTimeout(turn, 0);
 }
 
 /**
@@ -77,6 +86,7 @@ export function buildScenesInTurn(clock: Clock): void {
  * Web Animations (unit tests) nothing is drawn and it is ready at once.
  */
 export function loadScene(
+  reg: SceneRegistry,
   doc: Document,
   clock: Clock,
   scene: Scene,
@@ -87,16 +97,16 @@ export function loadScene(
   const runtime = createSceneRuntime(scene, clock);
   const drawing = canAnimate(doc) ? buildDrawing(doc, container, compiled, () => clock.now()) : null;
   const entry: LoadedScene = { scene, compiled, runtime, drawing, container, ready: false };
-  const prev = loaded.get(scene.number);
+  const prev = reg.loaded.get(scene.number);
   if (prev) unload(prev);
-  loaded.set(scene.number, entry);
-  if (!registered.has(scene.number)) registered.set(scene.number, scene);
+  reg.loaded.set(scene.number, entry);
+  if (!reg.registered.has(scene.number)) reg.registered.set(scene.number, scene);
   if (drawing) {
     runtime.stage.onChange = (s) => drawing.seek("stage", s, clock.now());
     for (const [id, p] of runtime.clips) p.onChange = (s) => drawing.seek(id, s, clock.now());
   }
   const becomeReady = (): void => {
-    if (loaded.get(scene.number) !== entry) return;
+    if (reg.loaded.get(scene.number) !== entry) return;
     runtime.start();
     entry.ready = true;
     container.style.visibility = "";
@@ -125,23 +135,23 @@ function unload(e: LoadedScene): void {
 }
 
 /** Drops every scene, loaded or waiting, cancelling its timers and animations (a fresh start of the app). */
-export function unloadScenes(): void {
-  for (const e of loaded.values()) unload(e);
-  loaded.clear();
-  registered.clear();
-  waiting.clear();
-  nextTurn?.cancel();
-  nextTurn = null;
+export function unloadScenes(reg: SceneRegistry): void {
+  for (const e of reg.loaded.values()) unload(e);
+  reg.loaded.clear();
+  reg.registered.clear();
+  reg.waiting.clear();
+  reg.nextTurn?.cancel();
+  reg.nextTurn = null;
 }
 
 /** The stage handle of a ready scene. */
-export function lookupScene(num: number): StageHandle | undefined {
-  const e = loaded.get(num);
+export function lookupScene(reg: SceneRegistry, num: number): StageHandle | undefined {
+  const e = reg.loaded.get(num);
   return e?.ready ? e.runtime.handle : undefined;
 }
 
-export function loadedScene(page: string): LoadedScene | undefined {
-  for (const e of loaded.values()) if (e.scene.page === page) return e;
+export function loadedScene(reg: SceneRegistry, page: string): LoadedScene | undefined {
+  for (const e of reg.loaded.values()) if (e.scene.page === page) return e;
   return undefined;
 }
 
@@ -169,28 +179,28 @@ export interface SceneProbe {
 }
 
 /** A registered scene by page, built or not. */
-function registeredScene(page: string): Scene | undefined {
-  for (const s of registered.values()) if (s.page === page) return s;
+function registeredScene(reg: SceneRegistry, page: string): Scene | undefined {
+  for (const s of reg.registered.values()) if (s.page === page) return s;
   return undefined;
 }
 
-export function sceneProbe(): SceneProbe {
+export function sceneProbe(reg: SceneRegistry): SceneProbe {
   return {
     // Every registered scene, also one still waiting to be built (it is not ready yet).
-    pages: () => [...registered.values()].map((s) => s.page),
-    ready: (page) => !!loadedScene(page)?.ready,
+    pages: () => [...reg.registered.values()].map((s) => s.page),
+    ready: (page) => !!loadedScene(reg, page)?.ready,
     seekAll(page, times) {
-      loadedScene(page)?.drawing?.drawAt(times);
+      loadedScene(reg, page)?.drawing?.drawAt(times);
     },
     evaluate(page, times) {
-      const e = loadedScene(page);
+      const e = loadedScene(reg, page);
       if (e) return drawScene(e.compiled, times);
-      const s = registeredScene(page);
+      const s = registeredScene(reg, page);
       return s ? drawScene(compileScene(s), times) : [];
     },
-    fit: (page) => loadedScene(page)?.drawing?.fit() ?? null,
+    fit: (page) => loadedScene(reg, page)?.drawing?.fit() ?? null,
     durations(page) {
-      const s = loadedScene(page)?.scene ?? registeredScene(page);
+      const s = loadedScene(reg, page)?.scene ?? registeredScene(reg, page);
       if (!s) return {};
       // As the players hold them.
       const out: Record<string, number> = { stage: Math.max(0, s.timeline.duration) };

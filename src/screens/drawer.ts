@@ -1,5 +1,4 @@
-import { P, S } from "../shell/context";
-import type { AppState } from "../shell/state";
+import { F, P, S } from "../shell/context";
 import { W } from "./strips";
 
 const ROW = "table-container";
@@ -9,28 +8,28 @@ const NAV_ITEMS = 9;
 const plainPicture = (i: number): string => `img/nav/nav_0${i}.png`;
 const selectPicture = (i: number): string => `img/nav/nav_select_0${i}.png`;
 
-/**
- * The completion of a closing move still under way, per app instance. A move
- * that starts while another runs halts it; a halted closing move finishes its
- * clean-up at once (its completion always runs), an opening move has none.
+/*
+ * A move that starts while another runs halts it; a halted closing move
+ * finishes its clean-up at once (its completion always runs), an opening
+ * move has none.
  */
-const closing = new WeakMap<AppState, () => void>();
 
 export function settleRow(): void {
   P().display.halt(ROW);
-  const finish = closing.get(S());
+  const f = F();
+  const finish = f.rowClosing;
   if (finish) {
-    closing.delete(S());
+    f.rowClosing = null;
     finish();
   }
 }
 
 function moveRow(toPx: number, finish?: () => void): void {
-  const s = S();
-  if (finish) closing.set(s, finish);
+  const f = F();
+  if (finish) f.rowClosing = finish;
   P().display.animate(ROW, "left", toPx, MOVE_MS, () => {
-    if (!finish || closing.get(s) !== finish) return;
-    closing.delete(s);
+    if (!finish || f.rowClosing !== finish) return;
+    f.rowClosing = null;
     finish();
   });
 }

@@ -16,7 +16,7 @@ import {
 import { GAPageView, GATrackEvent } from "../services/analytics";
 import { P, S } from "../shell/context";
 import { cleardrawer, hidedrawer, hidegearnav, highlightDrawerItem } from "./drawer";
-import { setpager } from "./pager";
+import { markDot } from "./pager";
 import {
   BENEFITS,
   delayedStart,
@@ -169,8 +169,7 @@ export function opencustomermode(): void {
 
 export function openlearnmore(): void {
   const d = P().display;
-  S().curpager = "pager1";
-  setpager("pager1");
+  markDot("pager1");
   stopCm();
   S().pageNow = "";
   setGear(GEAR_PICTURE);
@@ -190,8 +189,7 @@ export function backlearnmore(): void {
   const d = P().display;
   stopanim();
   cleardrawer();
-  S().curpager = "pager5";
-  setpager("pager5");
+  markDot("pager5");
   S().pageNow = "";
   haltStrip(LEARNMORE);
   d.show("learnmore");

@@ -22,6 +22,12 @@ export function setpager(id: string): void {
   d.show("pagination");
 }
 
+/** Makes dot `id` the current page's: recorded as such, filled, the row shown. */
+export function markDot(id: string): void {
+  S().curpager = id;
+  setpager(id);
+}
+
 /** Moves the learn-more strip to the page of dot `id`, forward or backward from the current one. */
 export function pager(id: string): void {
   const k = pagerNumber(id);

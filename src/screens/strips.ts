@@ -1,6 +1,6 @@
 import { stopanim } from "../scenes/control";
-import { P, S } from "../shell/context";
-import type { AppState } from "../shell/state";
+import { F, P, S } from "../shell/context";
+import type { Strip } from "../shell/inflight";
 
 /** The two strips and their panels in document order. */
 export const LEARNMORE = "learnmore";
@@ -8,7 +8,7 @@ export const BENEFITS = "benefits";
 export const LM_PANELS = ["lm1", "lm2", "lm3", "lm4", "lm5"] as const;
 export const UC_PANELS = ["uc1", "uc4", "uc2", "uc5", "uc8", "uc9", "uc11", "uc10", "uc6", "uc13"] as const;
 
-export type Strip = typeof LEARNMORE | typeof BENEFITS;
+export type { Strip };
 
 const SLIDE_MS = 100;
 const SCENE_DELAY_MS = 100;
@@ -45,18 +45,6 @@ export function delayedStart(fn: () => void): void {
   P().clock.setTimeout(fn, SCENE_DELAY_MS);
 }
 
-/** The panel each strip's running slide is bringing in, per app instance. */
-const sliding = new WeakMap<AppState, Map<Strip, string>>();
-
-function slidesOf(): Map<Strip, string> {
-  let m = sliding.get(S());
-  if (!m) {
-    m = new Map();
-    sliding.set(S(), m);
-  }
-  return m;
-}
-
 /**
  * Stops the strip's running slide; its completion steps (page view, scene
  * start) are dropped. The halted slide's layout is settled at once — its
@@ -66,7 +54,7 @@ function slidesOf(): Map<Strip, string> {
 export function haltStrip(strip: Strip): void {
   const d = P().display;
   d.halt(strip);
-  const m = slidesOf();
+  const m = F().slides;
   const target = m.get(strip);
   if (target === undefined) return;
   m.delete(strip);
@@ -88,7 +76,7 @@ export function restStrip(strip: Strip): void {
  * the panel it brings in; `done` is the whole completion of the use.
  */
 export function runSlide(strip: Strip, target: string, toPx: number, done: () => void): void {
-  const m = slidesOf();
+  const m = F().slides;
   m.set(strip, target);
   P().display.animate(strip, "left", toPx, SLIDE_MS, () => {
     m.delete(strip);

@@ -22,7 +22,7 @@ import { GAPageView, GATrackEvent } from "../services/analytics";
 import { P, S } from "../shell/context";
 import { cleardrawer, showdrawer } from "./drawer";
 import { backlearnmore, GEAR_ATTRACT_PICTURE, openbenefits } from "./navigation";
-import { setpager } from "./pager";
+import { markDot } from "./pager";
 import { BENEFITS, backwardSlide, delayedStart, forwardSlide, hideAll, LEARNMORE, type Strip } from "./strips";
 
 type PageNow = ReturnType<typeof S>["pageNow"];
@@ -263,10 +263,7 @@ const benefitMoves: Record<string, Partial<Record<"left" | "right", Move>>> = {
 };
 
 function go(strip: Strip, m: Move): void {
-  if (m.dot) {
-    S().curpager = m.dot;
-    setpager(m.dot);
-  }
+  if (m.dot) markDot(m.dot);
   if (m.pageNow !== undefined) S().pageNow = m.pageNow;
   // Next Steps has its own gear picture in its header.
   if (m.pageNow === "nextsteps") P().display.hide("gear");

@@ -12,7 +12,7 @@ import {
   type SceneTimes,
 } from "../../../src/scenes/evaluate";
 import type { Scene } from "../../../src/scenes/model";
-import { loadScene } from "../../../src/scenes/registry";
+import { createSceneRegistry, loadScene } from "../../../src/scenes/registry";
 import { createSceneRuntime, type SceneRuntime } from "../../../src/scenes/runtime";
 import { buildGsapScene } from "./gsap-scene";
 
@@ -53,6 +53,7 @@ const params = new URLSearchParams(location.search);
 const sceneName = params.get("scene") ?? "uc8";
 const variant = (params.get("variant") ?? "runtime") as Variant;
 const box = document.getElementById("box") as HTMLElement;
+const registry = createSceneRegistry();
 const clock = createBrowserClock(window);
 
 function clipIds(scene: Scene): string[] {
@@ -80,7 +81,7 @@ async function decoded(root: HTMLElement): Promise<void> {
 /** The project's runtime: the same load, playback and drawing code as the app. */
 function runtimeVariant(scene: Scene): Promise<Player> {
   return new Promise((resolve) => {
-    const entry = loadScene(document, clock, scene, box, () => {
+    const entry = loadScene(registry, document, clock, scene, box, () => {
       resolve({
         play: () => playLikeTheApp(entry.runtime),
         seek: (times) => entry.drawing?.drawAt(times),

@@ -1,0 +1,52 @@
+import type { TimerHandle } from "../platform/clock";
+import type { PanZoomView } from "../platform/types";
+import { createSceneRegistry, type SceneRegistry, unloadScenes } from "../scenes/registry";
+
+/** A strip of panels that slides as one: the learn-more pages or the benefit pages. */
+export type Strip = "learnmore" | "benefits";
+
+/**
+ * What an app has under way beside its `AppState`: moves, one-shots, built
+ * scenes. One record per installed app, made fresh by `installApp`, so a new
+ * app (a test's, too) never sees the last one's. A module keeps its slot here
+ * and starts it in `createInFlight`.
+ */
+export interface InFlight {
+  /** The panel each strip's running slide is bringing in. */
+  slides: Map<Strip, string>;
+  /** The clean-up of the drawer row's closing move still under way. */
+  rowClosing: (() => void) | null;
+  /** The kiosk banner's one-shot while it is pending. */
+  banner: TimerHandle | null;
+  /** The shot a running move of the product-shot box is bringing in. */
+  shotMoving: number | null;
+  /** The shot view is fading out to the thumbnails. */
+  shotsClosing: boolean;
+  /** The privacy policy's pan-and-zoom view, once made. */
+  privacyView: PanZoomView | null;
+  /** The app's scenes: registered, waiting, built. */
+  scenes: SceneRegistry;
+  /** Pages whose play was asked before their scene was ready. */
+  playWhenReady: Set<string>;
+}
+
+export function createInFlight(): InFlight {
+  return {
+    slides: new Map(),
+    rowClosing: null,
+    banner: null,
+    shotMoving: null,
+    shotsClosing: false,
+    privacyView: null,
+    scenes: createSceneRegistry(),
+    playWhenReady: new Set(),
+  };
+}
+
+/** Cancels what an app being replaced still has running: its scenes' timers and animations, the banner. */
+export function endInFlight(f: InFlight): void {
+  unloadScenes(f.scenes);
+  f.playWhenReady.clear();
+  f.banner?.cancel();
+  f.banner = null;
+}
