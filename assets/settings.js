@@ -16,4 +16,8 @@ window.KQ_SETTINGS = {
   //
   // Time limit of the analytics start, in ms.
   // analyticsTimeoutMs: 10000,
+  //
+  // Seconds without a touch after which a visit that began in kiosk mode goes
+  // back to the attract loop (after a 20-second notice); 0 turns it off.
+  // idleReturnSeconds: 90,
 };

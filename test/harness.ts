@@ -27,6 +27,7 @@
  */
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { createActivityWatch } from "../src/platform/activity";
 import { createDisplay, type Display } from "../src/platform/display";
 import {
   createFakeAnalytics,
@@ -95,9 +96,12 @@ export const TEST_SETTINGS: Settings = {
   analyticsScript: "https://analytics.invalid/tag.js?id={id}",
   requestTimeoutMs: 15000,
   analyticsTimeoutMs: 10000,
+  idleReturnSeconds: 90,
 };
 
 let markup: string | null = null;
+/** Ends the listeners the previous app put on the shared document. */
+let previousBoot: AbortController | null = null;
 
 /** The body of the real main.html. */
 export function mainBody(): string {
@@ -126,6 +130,9 @@ export function bootApp(options: BootOptions = {}): BootedApp {
   doc.documentElement.removeAttribute("style");
   doc.body.removeAttribute("style");
 
+  previousBoot?.abort();
+  const boot = new AbortController();
+  previousBoot = boot;
   const clock = createVirtualClock();
   const initial: Record<string, string> = { ...(options.store ?? {}) };
   if (options.profileset !== undefined) initial.profileset = options.profileset;
@@ -158,6 +165,7 @@ export function bootApp(options: BootOptions = {}): BootedApp {
     panzoom,
     analytics,
     wakeLock,
+    activity: createActivityWatch(doc, boot.signal),
   };
   const settings: Settings = { ...TEST_SETTINGS, ...(options.settings ?? {}) };
 

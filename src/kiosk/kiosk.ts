@@ -115,6 +115,28 @@ export function stopkiosk(): void {
   P().wakeLock.release();
 }
 
+/**
+ * The loop again from its first step, standing as it does once the banner
+ * has gone: cover, strip, no footer. Used when a shopper's visit ends by
+ * itself; the banner is for the employee who starts the loop.
+ */
+export function resumeLoop(): void {
+  const s = S();
+  const p = P();
+  const d = p.display;
+  s.kioskmode?.stop();
+  s.km = 0;
+  s.kioskmode?.play();
+  p.wakeLock.acquire();
+  d.show("kiosk-cover");
+  closeGearMenu();
+  d.hide("opaque");
+  d.hide("kiosk-mode");
+  d.hide("footer");
+  d.show("cta");
+  kioskTick();
+}
+
 /** One tick: perform step `km`, then move on (step 13 leaves `km` at -1, so 0 follows). */
 function kioskTick(): void {
   const s = S();

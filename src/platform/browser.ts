@@ -1,4 +1,5 @@
 import type { Settings } from "../shell/settings";
+import { createActivityWatch } from "./activity";
 import { createBrowserClock } from "./clock";
 import { createBrowserDevice } from "./device";
 import { createBrowserDialogs } from "./dialogs";
@@ -44,5 +45,6 @@ export function createBrowserPlatform(settings: Settings, win: Window & typeof g
     panzoom: createPanZoomFactory(),
     analytics: createGtagTracker(win, settings, clock),
     wakeLock: createBrowserWakeLock(win),
+    activity: createActivityWatch(doc),
   };
 }

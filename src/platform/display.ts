@@ -29,6 +29,9 @@ export interface Display {
   layer(name: string): number;
   setPicture(name: string, src: string): void;
   picture(name: string): string;
+  /** Replaces the element's text (a count, a short notice). */
+  setText(name: string, text: string): void;
+  text(name: string): string;
   addClass(name: string, cls: string): void;
   removeClass(name: string, cls: string): void;
   hasClass(name: string, cls: string): boolean;
@@ -240,6 +243,11 @@ export function createDisplay(doc: Document, clock: Clock): Display {
       const img = el instanceof HTMLImageElement ? el : el.querySelector("img");
       return img?.getAttribute("src") ?? "";
     },
+    setText: (name, text) =>
+      each(name, (el) => {
+        el.textContent = text;
+      }),
+    text: (name) => elements(name)[0]?.textContent ?? "",
     addClass: (name, cls) => each(name, (el) => el.classList.add(cls)),
     removeClass: (name, cls) => each(name, (el) => el.classList.remove(cls)),
     hasClass: (name, cls) => elements(name).some((el) => el.classList.contains(cls)),

@@ -86,6 +86,15 @@ export interface WakeLock {
   release(): void;
 }
 
+/** A touch, click or wheel turn ("press"), or a key press or typing ("key"). */
+export type ActivityKind = "press" | "key";
+
+/** Someone touched, typed or pressed a key anywhere on the page. */
+export interface ActivityWatch {
+  /** `fn` runs once per event; the answer stops it. */
+  onActivity(fn: (kind: ActivityKind) => void): () => void;
+}
+
 export interface Platform {
   doc: Document;
   screen: Screen;
@@ -100,4 +109,5 @@ export interface Platform {
   panzoom: PanZoomFactory;
   analytics: AnalyticsTracker;
   wakeLock: WakeLock;
+  activity: ActivityWatch;
 }

@@ -6,6 +6,7 @@ import {
   prevproductshot,
   viewprodshot,
 } from "../gallery/productshots";
+import { beginKioskVisit, endKioskVisit } from "../kiosk/idle";
 import { startkiosk, stopkiosk } from "../kiosk/kiosk";
 import { showtellmemore, submitemail, submittakehome } from "../leads/optin";
 import { radioselect, submitprofile } from "../leads/profile";
@@ -65,8 +66,8 @@ export function controlTable(): [id: string, steps: (() => void)[]][] {
       [open, hidedrawer, kioskbenefits, event("Slide Tray", action)],
     ]),
     ["gear", [gearnavtoggle]],
-    ["setup-customer", [opencustomermode]],
-    ["setup-kiosk", [startkiosk]],
+    ["setup-customer", [opencustomermode, endKioskVisit]],
+    ["setup-kiosk", [startkiosk, endKioskVisit]],
     ["cm1", [openlearnmore]],
     ["cm2", [openlearnmore]],
     ["lp-b02", [openlearnmore]],
@@ -105,9 +106,9 @@ export function controlTable(): [id: string, steps: (() => void)[]][] {
     ["footer-menu", [drawertoggle]],
     ["footer-benefits", [openbenefits, event("Benefits Menu Footer", "Tap Benefits")]],
     ["footer-logo", [backtosetup, event("Menu Footer Mode", "Tap KQ logo footer")]],
-    ["cta", [opencustomermode, stopkiosk, event("Kiosk Mode", "Tap Learn More")]],
+    ["cta", [opencustomermode, stopkiosk, beginKioskVisit, event("Kiosk Mode", "Tap Learn More")]],
     ["opaque", [hidedrawer, hidegearnav]],
-    ["kiosk-cover", [opencustomermode, stopkiosk]],
+    ["kiosk-cover", [opencustomermode, stopkiosk, beginKioskVisit]],
     ["email-modal", [backtosetup]],
     ["takehome-modal", [opencustomermode]],
     ["gear-mode", [gearbacktosetup, event("Gear Menu", "Tap Mode")]],

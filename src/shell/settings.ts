@@ -15,6 +15,11 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Time limit of the analytics start, ms. */
   analyticsTimeoutMs: number;
+  /**
+   * Seconds without a touch or key press after which a visit that began in
+   * kiosk mode goes back to the attract loop; 0 turns it off.
+   */
+  idleReturnSeconds: number;
 }
 
 declare global {
@@ -25,6 +30,13 @@ declare global {
 
 const env: Record<string, string | undefined> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+/** A count of seconds, 0 or more; anything else keeps the default rather than a loop that returns at once. */
+function seconds(value: unknown, fallback: number): number {
+  if (value === undefined || value === null || value === "") return fallback;
+  const n = Number(value);
+  return Number.isFinite(n) && n >= 0 ? n : fallback;
+}
 
 export function loadSettings(win?: Window): Settings {
   const origin =
@@ -37,5 +49,6 @@ export function loadSettings(win?: Window): Settings {
       o.analyticsScript ?? env.VITE_KQ_ANALYTICS_SCRIPT ?? "https://www.googletagmanager.com/gtag/js?id={id}",
     requestTimeoutMs: Number(o.requestTimeoutMs ?? env.VITE_KQ_REQUEST_TIMEOUT_MS ?? 15000),
     analyticsTimeoutMs: Number(o.analyticsTimeoutMs ?? env.VITE_KQ_ANALYTICS_TIMEOUT_MS ?? 10000),
+    idleReturnSeconds: seconds(o.idleReturnSeconds ?? env.VITE_KQ_IDLE_RETURN_SECONDS, 90),
   };
 }

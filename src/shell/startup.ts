@@ -1,5 +1,6 @@
 import { setupPrivacyPanzoom } from "../gallery/documents";
 import { bindProductShotSwipes } from "../gallery/productshots";
+import { bindIdleReturn } from "../kiosk/idle";
 import { slideshow } from "../kiosk/kiosk";
 import { bindEmailField } from "../leads/optin";
 import { flushOutbox } from "../leads/outbox";
@@ -66,6 +67,7 @@ export function documentReady(): void {
   bindEmailField();
   bindProfileFields();
   bindControls();
+  bindIdleReturn();
 }
 
 export function onDeviceReady(): void {
