@@ -1,13 +1,14 @@
 import { closeprivacypolicy } from "../gallery/documents";
 import { hidetellmemore } from "../leads/optin";
 import { modalPostRunning } from "../leads/submit";
-import { createRepeatTimer, type RepeatTimer, type TimerHandle } from "../platform/clock";
+import { createRepeatTimer } from "../platform/clock";
 import type { ActivityKind } from "../platform/types";
 import { stopanim } from "../scenes/control";
 import { hidedrawer, hidegearnav, settleRow } from "../screens/drawer";
 import { GEAR_PICTURE } from "../screens/navigation";
 import { GATrackEvent } from "../services/analytics";
 import { type App, app } from "../shell/context";
+import type { IdleWatch } from "../shell/inflight";
 import { resumeLoop } from "./kiosk";
 
 /**
@@ -24,29 +25,7 @@ const COUNT = "idle-notice-seconds";
 /** While a post or a thank-you holds the return, look again this often. */
 const RECHECK_MS = 1000;
 
-export interface IdleRuntime {
-  /** A visit that began in kiosk mode is on. */
-  armed: boolean;
-  /** App-clock time of the last touch or key press. */
-  last: number;
-  wait: TimerHandle | null;
-  countdown: RepeatTimer | null;
-  /** The notice is up (its count may stand still after a press). */
-  notice: boolean;
-  /** Seconds left on the notice's count. */
-  left: number;
-}
-
-const runtimes = new WeakMap<App, IdleRuntime>();
-
-function rt(a: App): IdleRuntime {
-  let r = runtimes.get(a);
-  if (!r) {
-    r = { armed: false, last: 0, wait: null, countdown: null, notice: false, left: 0 };
-    runtimes.set(a, r);
-  }
-  return r;
-}
+const rt = (a: App): IdleWatch => a.inflight.idle;
 
 const waitMs = (a: App): number => a.settings.idleReturnSeconds * 1000;
 
@@ -77,13 +56,13 @@ export function endKioskVisit(): void {
   hideNotice(a, r);
 }
 
-function hideNotice(a: App, r: IdleRuntime): void {
+function hideNotice(a: App, r: IdleWatch): void {
   stopCount(r);
   r.notice = false;
   a.p.display.hide(NOTICE);
 }
 
-function stopCount(r: IdleRuntime): void {
+function stopCount(r: IdleWatch): void {
   r.countdown?.stop();
   r.countdown = null;
 }

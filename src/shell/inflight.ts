@@ -1,4 +1,4 @@
-import type { TimerHandle } from "../platform/clock";
+import type { RepeatTimer, TimerHandle } from "../platform/clock";
 import type { PanZoomView } from "../platform/types";
 import { createSceneRegistry, type SceneRegistry, unloadScenes } from "../scenes/registry";
 
@@ -28,6 +28,21 @@ export interface InFlight {
   scenes: SceneRegistry;
   /** Pages whose play was asked before their scene was ready. */
   playWhenReady: Set<string>;
+  /** The watch over a shopper's visit that began in kiosk mode. */
+  idle: IdleWatch;
+}
+
+export interface IdleWatch {
+  /** A visit that began in kiosk mode is on. */
+  armed: boolean;
+  /** App-clock time of the last touch or key press. */
+  last: number;
+  wait: TimerHandle | null;
+  /** The notice is up (its count may stand still after a press). */
+  notice: boolean;
+  countdown: RepeatTimer | null;
+  /** Seconds left on the notice's count. */
+  left: number;
 }
 
 export function createInFlight(): InFlight {
@@ -40,13 +55,17 @@ export function createInFlight(): InFlight {
     privacyView: null,
     scenes: createSceneRegistry(),
     playWhenReady: new Set(),
+    idle: { armed: false, last: 0, wait: null, notice: false, countdown: null, left: 0 },
   };
 }
 
-/** Cancels what an app being replaced still has running: its scenes' timers and animations, the banner. */
+/** Cancels what an app being replaced still has running: its scenes' timers and animations, the banner, the idle watch. */
 export function endInFlight(f: InFlight): void {
   unloadScenes(f.scenes);
   f.playWhenReady.clear();
   f.banner?.cancel();
   f.banner = null;
+  f.idle.armed = false;
+  f.idle.wait?.cancel();
+  f.idle.countdown?.stop();
 }
