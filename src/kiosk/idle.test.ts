@@ -173,6 +173,16 @@ const LEFT_OPEN: [string, (app: BootedApp) => void][] = [
 ];
 
 describe("the return clears what the shopper left", () => {
+  test("a dialog left open is dismissed: an exit question answers no", () => {
+    const app = kioskVisit();
+    app.device.fireBackKey();
+    expect(app.dialogs.open()?.message).toBe("Do you want to exit App?");
+    app.advance(WAIT + NOTICE_MS);
+    expectLoopOn(app);
+    expect(app.dialogs.open()).toBeUndefined();
+    expect(app.device.exits).toBe(0);
+  });
+
   test.each(LEFT_OPEN)("%s is closed and the loop runs with the cover on", (_, leave) => {
     const app = kioskVisit();
     leave(app);

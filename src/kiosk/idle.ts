@@ -154,6 +154,7 @@ function closeEverything(): void {
   const s = a.state;
   const d = a.p.display;
   stopanim();
+  a.p.dialogs.dismissAll();
   // Closed at once, not over a move: a closing move shows the footer when it
   // lands, which would put it back over the loop's call-to-action strip.
   if (s.dt === 1) {

@@ -47,4 +47,18 @@ describe("in-page dialogs", () => {
     // A stale button of the first dialog can no longer answer.
     expect(isOpen()).toBe(false);
   });
+
+  test("dismissing all closes the open dialog and drops the waiting ones, each answered 0 once", () => {
+    const dialogs = createBrowserDialogs(document);
+    const first = vi.fn();
+    const second = vi.fn();
+    dialogs.confirm("Do you want to exit App?", "Close CB Retail App", ["Cancel", "Exit"], first);
+    dialogs.confirm("second", "Two", ["No", "Yes"], second);
+    dialogs.dismissAll();
+    expect(first).toHaveBeenCalledExactlyOnceWith(0);
+    expect(second).toHaveBeenCalledExactlyOnceWith(0);
+    expect(isOpen()).toBe(false);
+    dialogs.dismissAll();
+    expect(first).toHaveBeenCalledOnce();
+  });
 });

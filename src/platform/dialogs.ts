@@ -78,5 +78,10 @@ export function createBrowserDialogs(doc: Document): Dialogs {
     confirm(message, title, buttons, done) {
       enqueue({ message, title, buttons, done });
     },
+    dismissAll() {
+      const waiting = queue.splice(0);
+      close(0);
+      for (const req of waiting) req.done(0);
+    },
   };
 }

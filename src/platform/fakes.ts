@@ -115,6 +115,12 @@ export function createFakeDialogs(): FakeDialogs {
       p.call.answered = true;
       p.done(index);
     },
+    dismissAll() {
+      for (const p of pending.splice(0)) {
+        p.call.answered = true;
+        p.done(0);
+      }
+    },
   };
   return d;
 }

@@ -25,6 +25,8 @@ export interface Dialogs {
   alert(message: string, title: string, button: string, done?: () => void): void;
   /** Answers the chosen button's index counted from 1, or 0 when dismissed. */
   confirm(message: string, title: string, buttons: string[], done: (index: number) => void): void;
+  /** Closes the open dialog and every waiting one as dismissed (0), newest last. */
+  dismissAll(): void;
 }
 
 /** Persistent texts. Never throws: falls back to memory when storage fails. */
