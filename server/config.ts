@@ -9,6 +9,22 @@ export interface Config {
   exportToken?: string;
   allowOrigin?: string;
   freshDb: boolean;
+  /** A postgres:// address: the records go to PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  pg: { poolSize: number; statementTimeoutMs: number; connectTimeoutMs: number };
+}
+
+/** PostgreSQL pool size and time-outs when not set: KQ_DB_POOL, KQ_DB_STATEMENT_TIMEOUT_MS, KQ_DB_CONNECT_TIMEOUT_MS. */
+export const PG_DEFAULTS = { poolSize: 10, statementTimeoutMs: 5_000, connectTimeoutMs: 3_000 } as const;
+
+export const isPostgresUrl = (url: string | undefined): url is string => /^postgres(ql)?:\/\//i.test(url ?? "");
+
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a whole number above 0, not ${raw}`);
+  return n;
 }
 
 const PROJECT_DIR = resolve(import.meta.dirname, "..");
@@ -22,6 +38,10 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
   const port = Number(env.PORT || 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not ${env.PORT}`);
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    throw new Error("DATABASE_URL must be a postgres:// address; leave it unset for the SQLite file");
+  }
   const dataDir = projectPath(env.KQ_DATA_DIR, join(PROJECT_DIR, "data"));
   return {
     port,
@@ -32,5 +52,11 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     exportToken: env.KQ_EXPORT_TOKEN || undefined,
     allowOrigin: env.KQ_ALLOW_ORIGIN || undefined,
     freshDb: env.KQ_FRESH_DB === "1",
+    databaseUrl,
+    pg: {
+      poolSize: positiveInt(env, "KQ_DB_POOL", PG_DEFAULTS.poolSize),
+      statementTimeoutMs: positiveInt(env, "KQ_DB_STATEMENT_TIMEOUT_MS", PG_DEFAULTS.statementTimeoutMs),
+      connectTimeoutMs: positiveInt(env, "KQ_DB_CONNECT_TIMEOUT_MS", PG_DEFAULTS.connectTimeoutMs),
+    },
   };
 }

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { buildServer } from "./app.ts";
 import { loadConfig } from "./config.ts";
+import { openPgStoreWhenReachable, shownUrl } from "./pg.ts";
 
 // Lets requests in flight finish on a stop, but not forever.
 const STOP_GRACE_MS = 10_000;
@@ -14,12 +15,19 @@ if (!existsSync(config.distDir)) {
   console.warn(`warning: ${config.distDir} does not exist; run "npm run build" first`);
 }
 
+const log = (line: string) => console.log(`${new Date().toISOString()} ${line}`);
+// With DATABASE_URL the records go to PostgreSQL, shared by every instance; without it, to the SQLite file.
+const leads = config.databaseUrl
+  ? await openPgStoreWhenReachable({ url: config.databaseUrl, ...config.pg }, log)
+  : undefined;
+
 const app = buildServer({
+  leads,
   dbFile: config.dbFile,
   distDir: config.distDir,
   exportToken: config.exportToken,
   allowOrigin: config.allowOrigin,
-  log: (line) => console.log(`${new Date().toISOString()} ${line}`),
+  log,
 });
 
 await app.listen({ port: config.port, host: config.host });
@@ -28,7 +36,7 @@ const port = typeof address === "object" && address ? address.port : config.port
 const shownHost = config.host === "0.0.0.0" || config.host === "::" ? "127.0.0.1" : config.host;
 const base = `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`;
 console.log(`Kellquist demonstration service: open ${base}/`);
-console.log(`Database: ${config.dbFile}`);
+console.log(`Database: ${config.databaseUrl ? shownUrl(config.databaseUrl) : config.dbFile}`);
 if (config.exportToken) {
   console.log(`Export: ${base}/kqapp/admin/optins.csv and ${base}/kqapp/admin/profiles.csv`);
   console.log(`        (header "Authorization: Bearer <KQ_EXPORT_TOKEN>")`);

@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { cpus, totalmem } from "node:os";
 import { resolve } from "node:path";
+import { instancesTables, runInstances } from "./instances";
 import { chromiumBinary, chromiumVersion } from "./lib/browser";
 import { APP_DIR, buildApp, ROOT } from "./lib/build";
 import { startService } from "./lib/service";
@@ -20,13 +21,13 @@ import {
 import { buildSizes, runStartup, startupTables } from "./startup";
 
 /**
- * `npm run bench [-- --quick] [-- --only=scenes,soak,startup,load]`: runs
+ * `npm run bench [-- --quick] [-- --only=scenes,soak,startup,load,instances]`: runs
  * the benchmarks side by side, prints their tables, keeps the raw figures
  * under bench-results/ and the latest tables in BENCHMARKS.md.
  */
 
-type Section = "scenes" | "soak" | "startup" | "load";
-const ALL: Section[] = ["scenes", "soak", "startup", "load"];
+type Section = "scenes" | "soak" | "startup" | "load" | "instances";
+const ALL: Section[] = ["scenes", "soak", "startup", "load", "instances"];
 
 const args = process.argv.slice(2);
 const quick = args.includes("--quick");
@@ -77,7 +78,7 @@ async function main(): Promise<void> {
     }
   }
 
-  const needApp = only.some((x) => x === "soak" || x === "startup" || x === "load");
+  const needApp = only.some((x) => x === "soak" || x === "startup" || x === "load" || x === "instances");
   if (needApp) {
     log("Building the app into .build/bench");
     await buildApp();
@@ -127,6 +128,17 @@ async function main(): Promise<void> {
         .filter(Boolean);
       goals.push(cells);
     }
+  }
+
+  if (only.includes("instances")) {
+    log("Instances on PostgreSQL");
+    const repeats = quick ? 1 : 3;
+    const amount = quick ? 2000 : 20000;
+    const res = await runInstances(repeats, amount, { sqlite: 8571, front: 8576, cluster: 8577 }, log);
+    results.instances = res;
+    const t = instancesTables(res, repeats, amount);
+    log(t);
+    md.push("## Instances on PostgreSQL", "", t, "");
   }
 
   if (only.includes("soak")) {

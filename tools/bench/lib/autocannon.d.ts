@@ -36,6 +36,7 @@ declare module "autocannon" {
     }
     interface Instance extends PromiseLike<Result> {
       stop(): void;
+      on(event: "response", listener: () => void): void;
     }
   }
   function autocannon(opts: autocannon.Options): autocannon.Instance;

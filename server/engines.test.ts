@@ -1,0 +1,257 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import pg from "pg";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { PG_SKIP, pgTitle } from "../test/pg.ts";
+import { PG_DEFAULTS } from "./config.ts";
+import { openLeadStore } from "./db.ts";
+import { migrate, openPgStore, PG_MIGRATIONS } from "./pg.ts";
+import { type PgCluster, startCluster } from "./pgcluster.ts";
+import type { LeadStore } from "./storage.ts";
+
+/**
+ * One contract, two engines: every behaviour the service relies on, run
+ * against SQLite and against a real PostgreSQL (a throw-away cluster).
+ */
+
+let cluster: PgCluster | null = null;
+const dirs: string[] = [];
+const opened: LeadStore[] = [];
+
+beforeAll(async () => {
+  if (!PG_SKIP) cluster = await startCluster();
+}, 60_000);
+
+afterAll(async () => {
+  await cluster?.destroy();
+});
+
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((s) => s.close()));
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+interface Engine {
+  name: string;
+  skip: string | null;
+  /** A fresh, empty store. */
+  open(): Promise<LeadStore>;
+}
+
+const sqlite: Engine = {
+  name: "SQLite",
+  skip: null,
+  async open() {
+    const dir = mkdtempSync(join(tmpdir(), "kq-contract-"));
+    dirs.push(dir);
+    const s = openLeadStore(join(dir, "leads.sqlite"));
+    opened.push(s);
+    return s;
+  },
+};
+
+const postgres: Engine = {
+  name: pgTitle("PostgreSQL"),
+  skip: PG_SKIP,
+  async open() {
+    const url = await cluster!.createDatabase();
+    const s = await openPgStore({ url, ...PG_DEFAULTS });
+    opened.push(s);
+    return s;
+  },
+};
+
+const AT = new Date("2026-03-01T10:00:00.000Z");
+const PROFILE = {
+  storename: "Harbour St",
+  storenumber: "0042",
+  storeaddress: "1 Harbour St",
+  employeename: "Ann",
+  employeeemail: "ann@example.com",
+  deviceuse: "demo",
+};
+
+describe.each([sqlite, postgres])("$name lead store", (engine) => {
+  describe.skipIf(engine.skip)("contract", () => {
+    test("a key stores once: the same fields repeat the first id, other fields conflict and store nothing", async () => {
+      const s = await engine.open();
+      const first = await s.store("optins", { uemail: "a@example.com" }, "k1", AT);
+      expect(first).toEqual({ outcome: "created", id: expect.any(Number) });
+      expect(await s.store("optins", { uemail: "a@example.com" }, "k1", AT)).toEqual({
+        outcome: "repeated",
+        id: (first as { id: number }).id,
+      });
+      expect(await s.store("optins", { uemail: "b@example.com" }, "k1", AT)).toEqual({ outcome: "conflict" });
+      // A key is a key per kind of record: the same key on a profile is a new record.
+      expect((await s.store("profiles", PROFILE, "k1", AT)).outcome).toBe("created");
+      const rows = await s.page("optins", 0, 10);
+      expect(rows.map((r) => [r.idempotency_key, r.uemail])).toEqual([["k1", "a@example.com"]]);
+    });
+
+    test("without a key every store creates", async () => {
+      const s = await engine.open();
+      const a = await s.store("optins", { uemail: "a@example.com" }, null, AT);
+      const b = await s.store("optins", { uemail: "a@example.com" }, null, AT);
+      expect([a.outcome, b.outcome]).toEqual(["created", "created"]);
+      expect((await s.page("optins", 0, 10)).map((r) => r.idempotency_key)).toEqual([null, null]);
+    });
+
+    test("fifty stores of one key at once make one record, and every answer names it", async () => {
+      const s = await engine.open();
+      const outcomes = await Promise.all(
+        Array.from({ length: 50 }, () => s.store("optins", { uemail: "same@example.com" }, "burst", AT)),
+      );
+      const created = outcomes.filter((o) => o.outcome === "created");
+      expect(created).toHaveLength(1);
+      const id = (created[0] as { id: number }).id;
+      expect(outcomes.every((o) => o.outcome !== "conflict" && o.id === id)).toBe(true);
+      expect(await s.page("optins", 0, 100)).toHaveLength(1);
+    });
+
+    test("pages follow the id, each record with its meta columns then its fields, in order", async () => {
+      const s = await engine.open();
+      for (let i = 0; i < 7; i++) await s.store("optins", { uemail: `p${i}@example.com` }, `p${i}`, AT);
+      await s.store("profiles", PROFILE, "prof", AT);
+      const first = await s.page("optins", 0, 3);
+      expect(first.map((r) => r.uemail)).toEqual(["p0@example.com", "p1@example.com", "p2@example.com"]);
+      expect(Object.keys(first[0])).toEqual(["id", "received_at", "idempotency_key", "uemail"]);
+      expect(first[0].received_at).toBe("2026-03-01T10:00:00.000Z");
+      expect(typeof first[0].id).toBe("number");
+      const rest = await s.page("optins", first[2].id, 100);
+      expect(rest.map((r) => r.uemail)).toEqual([
+        "p3@example.com",
+        "p4@example.com",
+        "p5@example.com",
+        "p6@example.com",
+      ]);
+      expect(await s.page("optins", rest[3].id, 100)).toEqual([]);
+      const [profile] = await s.page("profiles", 0, 10);
+      expect(Object.keys(profile)).toEqual(["id", "received_at", "idempotency_key", ...Object.keys(PROFILE)]);
+      expect(profile).toMatchObject(PROFILE);
+    });
+
+    test("health is ok while open; after close stores reject and health says why", async () => {
+      const s = await engine.open();
+      expect(await s.health()).toEqual({ ok: true });
+      await s.close();
+      await s.close();
+      await expect(s.store("optins", { uemail: "late@example.com" }, "late", AT)).rejects.toThrow();
+      expect(await s.health()).toEqual({ ok: false, reason: expect.any(String) });
+    });
+  });
+});
+
+test.skipIf(PG_SKIP)(pgTitle("both engines keep the same records in the same columns"), async () => {
+  const stores = [await sqlite.open(), await postgres.open()];
+  const pages = [];
+  for (const s of stores) {
+    await s.store("optins", { uemail: "x@example.com" }, "x", AT);
+    await s.store("optins", { uemail: "ü ✓ 😀 'quoted' \"double\"" }, null, AT);
+    await s.store("profiles", PROFILE, "y", AT);
+    pages.push([await s.page("optins", 0, 10), await s.page("profiles", 0, 10)]);
+  }
+  expect(pages[1]).toEqual(pages[0]);
+});
+
+describe.skipIf(PG_SKIP)(pgTitle("PostgreSQL engine"), () => {
+  const admin = async (url: string) => {
+    const c = new pg.Client(url);
+    await c.connect();
+    return c;
+  };
+
+  test("ten instances starting at once migrate once", async () => {
+    const url = await cluster!.createDatabase();
+    // A migration that is not idempotent: run twice it would count two.
+    const migrations = [
+      ...PG_MIGRATIONS,
+      { version: 99, name: "count", sql: "CREATE TABLE runs (n INT); INSERT INTO runs VALUES (1);" },
+    ];
+    const stores = await Promise.all(
+      Array.from({ length: 10 }, () => openPgStore({ url, ...PG_DEFAULTS, poolSize: 2 }, migrations)),
+    );
+    opened.push(...stores);
+    const c = await admin(url);
+    try {
+      expect((await c.query("SELECT count(*)::int AS n FROM runs")).rows[0].n).toBe(1);
+      const versions = (await c.query("SELECT version FROM schema_migrations ORDER BY version")).rows;
+      expect(versions.map((r) => r.version)).toEqual(migrations.map((m) => m.version));
+    } finally {
+      await c.end();
+    }
+  });
+
+  test("a database at an older version is migrated with its rows kept", async () => {
+    const url = await cluster!.createDatabase();
+    const c = await admin(url);
+    try {
+      await migrate(c, PG_MIGRATIONS.slice(0, 1));
+      await c.query("INSERT INTO optins (received_at, idempotency_key, uemail) VALUES ($1, 'old', 'old@example.com')", [
+        AT.toISOString(),
+      ]);
+    } finally {
+      await c.end();
+    }
+    const s = await openPgStore({ url, ...PG_DEFAULTS });
+    opened.push(s);
+    expect((await s.page("optins", 0, 10)).map((r) => r.uemail)).toEqual(["old@example.com"]);
+    expect(await s.store("optins", { uemail: "old@example.com" }, "old", AT)).toMatchObject({ outcome: "repeated" });
+    expect((await s.store("optins", { uemail: "new@example.com" }, "new", AT)).outcome).toBe("created");
+    expect(await s.health()).toEqual({ ok: true });
+  });
+
+  test("a statement that waits longer than the time-out is cancelled and rejects", async () => {
+    const url = await cluster!.createDatabase();
+    const s = await openPgStore({ url, ...PG_DEFAULTS, statementTimeoutMs: 300 });
+    opened.push(s);
+    const c = await admin(url);
+    try {
+      await c.query("BEGIN");
+      await c.query("LOCK TABLE optins IN ACCESS EXCLUSIVE MODE");
+      const started = Date.now();
+      await expect(s.store("optins", { uemail: "a@example.com" }, "t", AT)).rejects.toThrow(/statement timeout/);
+      expect(Date.now() - started).toBeLessThan(3_000);
+      await c.query("ROLLBACK");
+      expect((await s.store("optins", { uemail: "a@example.com" }, "t", AT)).outcome).toBe("created");
+    } finally {
+      await c.end();
+    }
+  });
+
+  test("the pool keeps to its size under fifty stores at once", async () => {
+    const url = await cluster!.createDatabase();
+    const s = await openPgStore({ url, ...PG_DEFAULTS, poolSize: 3 });
+    opened.push(s);
+    let most = 0;
+    const watch = setInterval(() => (most = Math.max(most, s.pool.totalCount)), 1);
+    try {
+      await Promise.all(
+        Array.from({ length: 50 }, (_, i) => s.store("optins", { uemail: `${i}@example.com` }, `${i}`, AT)),
+      );
+    } finally {
+      clearInterval(watch);
+    }
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThanOrEqual(3);
+    expect(await s.page("optins", 0, 100)).toHaveLength(50);
+  });
+
+  test("a stopped database rejects stores and fails health; back, the same store reconnects by itself", async () => {
+    const own = await startCluster();
+    try {
+      const s = await openPgStore({ url: own.url, ...PG_DEFAULTS, connectTimeoutMs: 1_000 });
+      opened.push(s);
+      expect((await s.store("optins", { uemail: "before@example.com" }, "before", AT)).outcome).toBe("created");
+      await own.stop();
+      await expect(s.store("optins", { uemail: "during@example.com" }, "during", AT)).rejects.toThrow();
+      expect(await s.health()).toEqual({ ok: false, reason: expect.stringMatching(/^database: /) });
+      await own.start();
+      await expect.poll(async () => (await s.health()).ok, { timeout: 10_000 }).toBe(true);
+      expect((await s.store("optins", { uemail: "after@example.com" }, "after", AT)).outcome).toBe("created");
+      expect((await s.page("optins", 0, 10)).map((r) => r.idempotency_key)).toEqual(["before", "after"]);
+    } finally {
+      await own.destroy();
+    }
+  }, 60_000);
+});
