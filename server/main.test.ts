@@ -150,7 +150,31 @@ describe("settings", () => {
       exportToken: undefined,
       allowOrigin: undefined,
       freshDb: false,
+      databaseUrl: undefined,
+      pg: { poolSize: 10, statementTimeoutMs: 5000, connectTimeoutMs: 3000 },
     });
+  });
+
+  test("a postgres:// DATABASE_URL and its pool settings are taken", () => {
+    const c = loadConfig({
+      DATABASE_URL: "postgres://kq:secret@db.example:5432/leads",
+      KQ_DB_POOL: "25",
+      KQ_DB_STATEMENT_TIMEOUT_MS: "1500",
+      KQ_DB_CONNECT_TIMEOUT_MS: "800",
+    });
+    expect(c.databaseUrl).toBe("postgres://kq:secret@db.example:5432/leads");
+    expect(c.pg).toEqual({ poolSize: 25, statementTimeoutMs: 1500, connectTimeoutMs: 800 });
+  });
+
+  test.each([
+    [{ DATABASE_URL: "mysql://db/leads" }, /DATABASE_URL must be a postgres:\/\/ address/],
+    [{ DATABASE_URL: "leads.sqlite" }, /DATABASE_URL/],
+    [{ KQ_DB_POOL: "0" }, /KQ_DB_POOL/],
+    [{ KQ_DB_POOL: "ten" }, /KQ_DB_POOL/],
+    [{ KQ_DB_STATEMENT_TIMEOUT_MS: "-5" }, /KQ_DB_STATEMENT_TIMEOUT_MS/],
+    [{ KQ_DB_CONNECT_TIMEOUT_MS: "1.5" }, /KQ_DB_CONNECT_TIMEOUT_MS/],
+  ])("refuses %o", (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
   });
 
   test("given values win; a relative data folder is taken from the working folder", () => {
