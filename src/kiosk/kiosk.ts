@@ -60,11 +60,7 @@ export function startkiosk(): void {
   const p = P();
   const d = p.display;
   GATrackEvent("Set Up", "Tap Start Kiosk Mode", "", "");
-  s.kioskmode?.play();
-  // Held until stopkiosk; the platform takes it again each time the page comes back into view.
-  p.wakeLock.acquire();
-  d.show("kiosk-cover");
-  closeGearMenu();
+  coverAndPlay();
   d.show("opaque");
   d.show("kiosk-mode");
   // A stop during the banner cancels its one-shot.
@@ -72,11 +68,26 @@ export function startkiosk(): void {
   f.banner?.cancel();
   f.banner = p.clock.setTimeout(() => {
     f.banner = null;
-    d.hide("opaque");
-    d.hide("kiosk-mode");
-    d.hide("footer");
-    d.show("cta");
+    bannerGone();
   }, BANNER_MS);
+}
+
+/** The loop's timer runs, the screen stays on, the cover takes every touch, the gear menu goes. */
+function coverAndPlay(): void {
+  S().kioskmode?.play();
+  // Held until stopkiosk; the platform takes it again each time the page comes back into view.
+  P().wakeLock.acquire();
+  P().display.show("kiosk-cover");
+  closeGearMenu();
+}
+
+/** From the banner to the loop's own look: no dimming, no footer, the call-to-action strip. */
+function bannerGone(): void {
+  const d = P().display;
+  d.hide("opaque");
+  d.hide("kiosk-mode");
+  d.hide("footer");
+  d.show("cta");
 }
 
 /**
@@ -122,18 +133,10 @@ export function stopkiosk(): void {
  */
 export function resumeLoop(): void {
   const s = S();
-  const p = P();
-  const d = p.display;
   s.kioskmode?.stop();
   s.km = 0;
-  s.kioskmode?.play();
-  p.wakeLock.acquire();
-  d.show("kiosk-cover");
-  closeGearMenu();
-  d.hide("opaque");
-  d.hide("kiosk-mode");
-  d.hide("footer");
-  d.show("cta");
+  coverAndPlay();
+  bannerGone();
   kioskTick();
 }
 
