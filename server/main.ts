@@ -7,9 +7,12 @@ import { openPgStoreWhenReachable, shownUrl } from "./pg.ts";
 const STOP_GRACE_MS = 10_000;
 
 const config = loadConfig(process.env);
-mkdirSync(config.dataDir, { recursive: true });
-if (config.freshDb) {
-  for (const suffix of ["", "-wal", "-shm"]) rmSync(config.dbFile + suffix, { force: true });
+// On PostgreSQL the data folder is not used: an instance may run from a read-only checkout.
+if (!config.databaseUrl) {
+  mkdirSync(config.dataDir, { recursive: true });
+  if (config.freshDb) {
+    for (const suffix of ["", "-wal", "-shm"]) rmSync(config.dbFile + suffix, { force: true });
+  }
 }
 if (!existsSync(config.distDir)) {
   console.warn(`warning: ${config.distDir} does not exist; run "npm run build" first`);
