@@ -28,6 +28,8 @@ export interface ServiceProcess {
   /** The data folder as the test process reaches it (inside the service's namespace for "tmpfs"). */
   dataDir: string;
   dbFile: string;
+  /** The opt-in keys stored, read by a connection of the test's own while the service runs. */
+  storedKeys(): Set<string>;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   output(): string;
 }
@@ -116,8 +118,19 @@ export async function launch(
     });
   });
   // unshare and sh exec into node, so the child's pid is the service's own.
-  const dataDir = folder.kind === "tmpfs" ? `/proc/${child.pid}/root${data}` : data;
-  return { child, base, dataDir, dbFile: join(dataDir, "leads.sqlite"), exited, output: () => out };
+  const inside = folder.kind === "tmpfs";
+  const dataDir = inside ? `/proc/${child.pid}/root${data}` : data;
+  const dbFile = join(data, "leads.sqlite");
+  return {
+    child,
+    base,
+    dataDir,
+    dbFile: join(dataDir, "leads.sqlite"),
+    // SQLite resolves the /proc/<pid>/root link to our own root, so a reader enters the namespace instead.
+    storedKeys: () => (inside ? keysInNamespace(child.pid!, dbFile) : storedKeys(dbFile)),
+    exited,
+    output: () => out,
+  };
 }
 
 export interface Answer {
@@ -181,6 +194,18 @@ export function storedKeys(dbFile: string): Set<string> {
   } finally {
     db.close();
   }
+}
+
+function keysInNamespace(pid: number, dbFile: string): Set<string> {
+  const read = `const D = require("better-sqlite3");
+    const db = new D(process.argv[1], { readonly: true, fileMustExist: true });
+    console.log(JSON.stringify(db.prepare("SELECT idempotency_key AS k FROM optins").all().map((r) => r.k)));`;
+  const r = spawnSync("nsenter", ["-t", String(pid), "-m", `--wd=${PROJECT}`, process.execPath, "-e", read, dbFile], {
+    cwd: PROJECT,
+    encoding: "utf8",
+  });
+  if (r.status !== 0) throw new Error(`reading the keys in the service's namespace failed:\n${r.stderr}`);
+  return new Set((JSON.parse(r.stdout) as (string | null)[]).filter((k): k is string => k !== null));
 }
 
 /**

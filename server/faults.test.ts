@@ -10,7 +10,6 @@ import {
   healthStatus,
   launch,
   type ServiceProcess,
-  storedKeys,
   workFolder,
 } from "./child-service.ts";
 
@@ -57,13 +56,14 @@ describe("a full disk", () => {
     { how: "file-size limit of 96 KB", data: { kind: "file-size", bytes: 96 * 1024 } },
   ] satisfies { how: string; data: DataFolder }[])(
     "on a $how: every 2xx has its row, the rest are told to retry, /healthz says 503",
+    { timeout: 30_000 },
     async ({ data }, ctx) => {
       if (data.kind === "tmpfs" && !tmpfs) ctx.skip("this machine does not allow a tmpfs in a mount namespace");
       const svc = await start(folder(), data);
       expect(await healthStatus(svc.base)).toBe(200);
 
       const first = await burst(svc.base, keys("fill", 400));
-      expect(brokenPromises(first, storedKeys(svc.dbFile))).toEqual([]);
+      expect(brokenPromises(first, svc.storedKeys())).toEqual([]);
       expect(statuses(first)).toEqual([200, 503]);
       expect(await healthStatus(svc.base)).toBe(503);
       if (data.kind !== "tmpfs") return;
@@ -74,10 +74,9 @@ describe("a full disk", () => {
       const refused = first.filter((a) => a.status === 503).map((a) => a.key);
       const again = await burst(svc.base, refused.slice(0, 5));
       expect(statuses(again)).toEqual([200]);
-      const stored = storedKeys(svc.dbFile);
+      const stored = svc.storedKeys();
       expect(brokenPromises([...first.filter((a) => a.status === 200), ...again], stored)).toEqual([]);
     },
-    30_000,
   );
 });
 
@@ -100,7 +99,7 @@ describe("the database taken away under a running service", () => {
       const svc = await start(dir);
       const before = await burst(svc.base, keys("before", 20));
       expect(statuses(before)).toEqual([200]);
-      expect(brokenPromises(before, storedKeys(svc.dbFile))).toEqual([]);
+      expect(brokenPromises(before, svc.storedKeys())).toEqual([]);
 
       act(svc.dataDir);
       expect(await healthStatus(svc.base)).toBe(503);
@@ -112,7 +111,7 @@ describe("the database taken away under a running service", () => {
       expect(await healthStatus(next.base)).toBe(200);
       const resent = await burst(next.base, keys("after", 20));
       expect(statuses(resent)).toEqual([200]);
-      expect(brokenPromises([...after, ...resent], storedKeys(next.dbFile))).toEqual([]);
+      expect(brokenPromises([...after, ...resent], next.storedKeys())).toEqual([]);
     },
     30_000,
   );
@@ -157,7 +156,7 @@ test("killed mid-burst: after a restart every 2xx has its row, and the unanswere
 
   const next = await start(dir);
   expect(await healthStatus(next.base)).toBe(200);
-  expect(brokenPromises(answers, storedKeys(next.dbFile))).toEqual([]);
+  expect(brokenPromises(answers, next.storedKeys())).toEqual([]);
   const unanswered = answers.filter((a) => a.status !== 200).map((a) => a.key);
   const resent = await burst(next.base, unanswered, 32);
   expect(statuses(resent)).toEqual([200]);
