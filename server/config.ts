@@ -12,6 +12,8 @@ export interface Config {
   /** A postgres:// address: the records go to PostgreSQL instead of the SQLite file. */
   databaseUrl?: string;
   pg: { poolSize: number; statementTimeoutMs: number; connectTimeoutMs: number };
+  /** How often SQLite syncs to the disk; FULL unless the operator chooses otherwise. */
+  synchronous: "FULL" | "NORMAL";
 }
 
 /** PostgreSQL pool size and time-outs when not set: KQ_DB_POOL, KQ_DB_STATEMENT_TIMEOUT_MS, KQ_DB_CONNECT_TIMEOUT_MS. */
@@ -42,6 +44,10 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
   if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
     throw new Error("DATABASE_URL must be a postgres:// address; leave it unset for the SQLite file");
   }
+  const synchronous = (env.KQ_SYNCHRONOUS || "full").toUpperCase();
+  if (synchronous !== "FULL" && synchronous !== "NORMAL") {
+    throw new Error(`KQ_SYNCHRONOUS must be full or normal, not ${env.KQ_SYNCHRONOUS}`);
+  }
   const dataDir = projectPath(env.KQ_DATA_DIR, join(PROJECT_DIR, "data"));
   return {
     port,
@@ -58,5 +64,6 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
       statementTimeoutMs: positiveInt(env, "KQ_DB_STATEMENT_TIMEOUT_MS", PG_DEFAULTS.statementTimeoutMs),
       connectTimeoutMs: positiveInt(env, "KQ_DB_CONNECT_TIMEOUT_MS", PG_DEFAULTS.connectTimeoutMs),
     },
+    synchronous,
   };
 }

@@ -1,69 +1,181 @@
+import { statSync } from "node:fs";
 import Database from "better-sqlite3";
 import { WIRE } from "../src/leads/wire.ts";
-import { type LeadStore, META_COLUMNS, type RecordKind, type StoredRow } from "./storage.ts";
+import { migrate } from "./db-migrations.ts";
+import { type LeadStore, META_COLUMNS, type RecordKind, type StoredRow, type StoreOutcome } from "./storage.ts";
 
 const KINDS = Object.keys(WIRE) as RecordKind[];
 
+/**
+ * Pages (4 KB each) the write-ahead log may hold before a commit folds it back
+ * into the file: about 4 MB. SQLite's default too, but set so it is a decision.
+ */
+export const WAL_CHECKPOINT_PAGES = 1000;
+/** After a checkpoint the log's file is cut back to this, should a long read have let it grow past it. */
+export const WAL_SIZE_LIMIT = 4 * 1024 * 1024;
+
+/**
+ * FULL syncs the log at every commit, so a power cut keeps every record that
+ * was answered 2xx. NORMAL syncs only at checkpoints: faster, but a power cut
+ * may take the last answered records with it.
+ */
+export type Synchronous = "FULL" | "NORMAL";
+
+/** As read back from the connection after the start, so what is printed is what is in force. */
+export interface SqliteSettings {
+  schemaVersion: number;
+  journalMode: string;
+  synchronous: string;
+  walAutocheckpoint: number;
+  journalSizeLimit: number;
+}
+
 export interface SqliteLeadStore extends LeadStore {
   readonly file: string;
+  readonly settings: SqliteSettings;
 }
 
-// Table and column names below come from the wire contract only; every value is bound.
-function schema(): string {
-  return KINDS.map(
-    (kind) => `CREATE TABLE IF NOT EXISTS ${kind} (
-        id INTEGER PRIMARY KEY,
-        received_at TEXT NOT NULL,
-        idempotency_key TEXT UNIQUE,
-        ${WIRE[kind].fields.map((f) => `${f} TEXT NOT NULL`).join(",\n        ")}
-      );`,
-  ).join("\n");
+type Identity = { dev: number; ino: number } | null;
+
+function identity(path: string): Identity {
+  try {
+    const s = statSync(path);
+    return { dev: s.dev, ino: s.ino };
+  } catch {
+    return null;
+  }
 }
 
-export function openLeadStore(file: string): SqliteLeadStore {
+const sameFile = (a: Identity, b: Identity) => a !== null && b !== null && a.dev === b.dev && a.ino === b.ino;
+
+const SYNCHRONOUS_NAMES = ["OFF", "NORMAL", "FULL", "EXTRA"];
+
+/** A damaged file stays damaged: once SQLite says so, nothing more is written to it. */
+function isDamage(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === "string" && (code.startsWith("SQLITE_CORRUPT") || code === "SQLITE_NOTADB");
+}
+
+export function openLeadStore(file: string, options: { synchronous?: Synchronous } = {}): SqliteLeadStore {
   const db = new Database(file);
-  db.pragma("journal_mode = WAL");
-  db.pragma("busy_timeout = 5000");
-  db.exec(schema());
+  try {
+    db.pragma("journal_mode = WAL");
+    // Set on every start: a connection does not keep it, and in WAL mode it would fall back to NORMAL.
+    db.pragma(`synchronous = ${options.synchronous ?? "FULL"}`);
+    db.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
+    db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
+    db.pragma("busy_timeout = 5000");
+    migrate(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  const settings: SqliteSettings = {
+    schemaVersion: db.pragma("user_version", { simple: true }) as number,
+    journalMode: String(db.pragma("journal_mode", { simple: true })).toUpperCase(),
+    synchronous: SYNCHRONOUS_NAMES[db.pragma("synchronous", { simple: true }) as number] ?? "?",
+    walAutocheckpoint: db.pragma("wal_autocheckpoint", { simple: true }) as number,
+    journalSizeLimit: db.pragma("journal_size_limit", { simple: true }) as number,
+  };
+
+  // The files as opened. SQLite goes on writing into a file that was deleted or
+  // replaced under it, so records would be kept nowhere anyone can read them.
+  const opened = { db: identity(file), wal: identity(`${file}-wal`) };
+  function displaced(): string | null {
+    if (!sameFile(identity(file), opened.db)) return "the database file was deleted or replaced; restart the service";
+    if (!sameFile(identity(`${file}-wal`), opened.wal)) {
+      return "the database's write-ahead log was deleted or replaced; restart the service";
+    }
+    return null;
+  }
+
+  let damaged: string | null = null;
+  /** Runs one piece of work on the database; damage reported by SQLite stops all later writes. */
+  function guarded<T>(work: () => T): T {
+    if (damaged) throw new Error(damaged);
+    try {
+      return work();
+    } catch (err) {
+      if (isDamage(err)) damaged = `the database file is damaged (${(err as { code: string }).code})`;
+      throw err;
+    }
+  }
 
   const prepared = KINDS.map((kind) => {
     const fields = WIRE[kind].fields;
+    const columns = `received_at, idempotency_key, ${fields.join(", ")}`;
+    const values = `?, ?, ${fields.map(() => "?").join(", ")}`;
+    // Run to completion (no RETURNING read by .get()): a commit that fails then raises,
+    // and the log's automatic checkpoint, which runs at the end of a statement, gets its turn.
     const insert = db.prepare(
-      `INSERT INTO ${kind} (received_at, idempotency_key, ${fields.join(", ")})
-       VALUES (?, ?, ${fields.map(() => "?").join(", ")})
-       ON CONFLICT (idempotency_key) DO NOTHING
-       RETURNING id`,
+      `INSERT INTO ${kind} (${columns}) VALUES (${values}) ON CONFLICT (idempotency_key) DO NOTHING`,
+    );
+    const probe = db.prepare(
+      `INSERT INTO ${kind} (${columns}) VALUES ('', NULL, ${fields.map(() => "''").join(", ")})`,
     );
     const byKey = db.prepare(`SELECT id, ${fields.join(", ")} FROM ${kind} WHERE idempotency_key = ?`);
     const page = db.prepare(
       `SELECT ${[...META_COLUMNS, ...fields].join(", ")} FROM ${kind} WHERE id > ? ORDER BY id LIMIT ?`,
     );
-    return [kind, { insert, byKey, page }] as const;
+    return [kind, { insert, probe, byKey, page }] as const;
   });
   const statements = Object.fromEntries(prepared) as Record<RecordKind, (typeof prepared)[number][1]>;
-  const ping = db.prepare("SELECT 1 AS one");
+  const touch = db.prepare("UPDATE store_health SET checked_at = ? WHERE id = 1");
+
+  /**
+   * Inserts a row into each table and takes it back (so the pages a record would
+   * go to are read from the file, not from the connection's cache), then commits
+   * one small write, which must reach the disk.
+   */
+  function probeWrite(): void {
+    db.pragma("shrink_memory");
+    db.exec("BEGIN IMMEDIATE");
+    try {
+      for (const kind of KINDS) {
+        db.exec("SAVEPOINT probe");
+        statements[kind].probe.run();
+        db.exec("ROLLBACK TO probe");
+        db.exec("RELEASE probe");
+      }
+      touch.run(new Date().toISOString());
+      db.exec("COMMIT");
+    } finally {
+      if (db.inTransaction) db.exec("ROLLBACK");
+    }
+  }
 
   return {
     file,
+    settings,
     async store(kind, values, key, receivedAt) {
       const s = statements[kind];
       const fields: readonly string[] = WIRE[kind].fields;
       const params = fields.map((f) => values[f as keyof typeof values]);
-      const inserted = s.insert.get(receivedAt.toISOString(), key, ...params) as { id: number } | undefined;
-      if (inserted) return { outcome: "created", id: inserted.id };
-      // Only a repeated key suppresses the insert; its first row answers again if it holds the same fields.
-      const first = s.byKey.get(key) as Record<string, string | number>;
-      const same = fields.every((f) => first[f] === values[f as keyof typeof values]);
-      return same ? { outcome: "repeated", id: first.id as number } : { outcome: "conflict" };
+      const outcome = guarded((): StoreOutcome => {
+        const { changes, lastInsertRowid } = s.insert.run(receivedAt.toISOString(), key, ...params);
+        if (changes === 1) return { outcome: "created", id: Number(lastInsertRowid) };
+        // Only a repeated key suppresses the insert; its first row answers again if it holds the same fields.
+        const first = s.byKey.get(key) as Record<string, string | number>;
+        const same = fields.every((f) => first[f] === values[f as keyof typeof values]);
+        return same ? { outcome: "repeated", id: first.id as number } : { outcome: "conflict" };
+      });
+      // Checked after the commit: a record is answered as kept only if it went into the file still in place.
+      const away = displaced();
+      if (away) throw new Error(away);
+      return outcome;
     },
     async page(kind, afterId, limit) {
-      return statements[kind].page.all(afterId, limit) as StoredRow[];
+      return guarded(() => statements[kind].page.all(afterId, limit) as StoredRow[]);
     },
     async health() {
+      const away = damaged ?? displaced();
+      if (away) return { ok: false, reason: away };
       try {
-        return (ping.get() as { one: number }).one === 1 ? { ok: true } : { ok: false, reason: "no answer" };
-      } catch {
-        return { ok: false, reason: "database closed or unreadable" };
+        guarded(probeWrite);
+        return { ok: true };
+      } catch (err) {
+        const code = (err as { code?: string }).code;
+        return { ok: false, reason: damaged ?? `cannot write (${code ?? (err as Error).message})` };
       }
     },
     async close() {

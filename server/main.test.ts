@@ -152,6 +152,7 @@ describe("settings", () => {
       freshDb: false,
       databaseUrl: undefined,
       pg: { poolSize: 10, statementTimeoutMs: 5000, connectTimeoutMs: 3000 },
+      synchronous: "FULL",
     });
   });
 

@@ -1,7 +1,9 @@
 import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { buildServer } from "./app.ts";
 import { loadConfig } from "./config.ts";
+import { openLeadStore } from "./db.ts";
 import { openPgStoreWhenReachable, shownUrl } from "./pg.ts";
+import type { LeadStore } from "./storage.ts";
 
 // Lets requests in flight finish on a stop, but not forever.
 const STOP_GRACE_MS = 10_000;
@@ -20,13 +22,25 @@ if (!existsSync(config.distDir)) {
 
 const log = (line: string) => console.log(`${new Date().toISOString()} ${line}`);
 // With DATABASE_URL the records go to PostgreSQL, shared by every instance; without it, to the SQLite file.
-const leads = config.databaseUrl
-  ? await openPgStoreWhenReachable({ url: config.databaseUrl, ...config.pg }, log)
-  : undefined;
+let leads: LeadStore;
+let shownDatabase: string;
+if (config.databaseUrl) {
+  leads = await openPgStoreWhenReachable({ url: config.databaseUrl, ...config.pg }, log);
+  shownDatabase = shownUrl(config.databaseUrl);
+} else {
+  try {
+    const sqlite = openLeadStore(config.dbFile, { synchronous: config.synchronous });
+    const s = sqlite.settings;
+    leads = sqlite;
+    shownDatabase = `${config.dbFile} (schema version ${s.schemaVersion}, journal ${s.journalMode}, synchronous ${s.synchronous})`;
+  } catch (err) {
+    console.error(`cannot open the database ${config.dbFile}: ${(err as Error).message}`);
+    process.exit(1);
+  }
+}
 
 const app = buildServer({
   leads,
-  dbFile: config.dbFile,
   distDir: config.distDir,
   exportToken: config.exportToken,
   allowOrigin: config.allowOrigin,
@@ -39,7 +53,7 @@ const port = typeof address === "object" && address ? address.port : config.port
 const shownHost = config.host === "0.0.0.0" || config.host === "::" ? "127.0.0.1" : config.host;
 const base = `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`;
 console.log(`Kellquist demonstration service: open ${base}/`);
-console.log(`Database: ${config.databaseUrl ? shownUrl(config.databaseUrl) : config.dbFile}`);
+console.log(`Database: ${shownDatabase}`);
 if (config.exportToken) {
   console.log(`Export: ${base}/kqapp/admin/optins.csv and ${base}/kqapp/admin/profiles.csv`);
   console.log(`        (header "Authorization: Bearer <KQ_EXPORT_TOKEN>")`);

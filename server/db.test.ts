@@ -1,0 +1,118 @@
+import { copyFileSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, describe, expect, test } from "vitest";
+import { openLeadStore, WAL_SIZE_LIMIT } from "./db.ts";
+import { migrate, STEPS } from "./db-migrations.ts";
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+function tempFile(name = "leads.sqlite"): string {
+  const dir = mkdtempSync(join(tmpdir(), "kq-db-"));
+  dirs.push(dir);
+  return join(dir, name);
+}
+
+// Written by the service before its schema had versions (user_version 0), closed cleanly.
+const BEFORE_VERSIONS = join(import.meta.dirname, "fixtures", "leads-before-versions.sqlite");
+
+const readAll = (file: string) => {
+  const db = new Database(file, { readonly: true });
+  try {
+    return {
+      optins: db.prepare("SELECT * FROM optins ORDER BY id").all(),
+      profiles: db.prepare("SELECT * FROM profiles ORDER BY id").all(),
+    };
+  } finally {
+    db.close();
+  }
+};
+
+describe("schema versions", () => {
+  test("a database from before versions keeps every row, reaches the last version and stores on", async () => {
+    const file = tempFile();
+    copyFileSync(BEFORE_VERSIONS, file);
+    const before = readAll(file);
+    expect(before.optins).toHaveLength(3);
+    expect(before.profiles).toHaveLength(2);
+
+    const store = openLeadStore(file);
+    expect(store.settings.schemaVersion).toBe(STEPS.length);
+    expect(await store.store("optins", { uemail: "ada@example.com" }, "k-opt-1", new Date())).toEqual({
+      outcome: "repeated",
+      id: 1,
+    });
+    expect(await store.store("optins", { uemail: "new@example.com" }, "k-new", new Date())).toEqual({
+      outcome: "created",
+      id: 4,
+    });
+    expect(await store.health()).toEqual({ ok: true });
+    await store.close();
+
+    const after = readAll(file);
+    expect(after.profiles).toEqual(before.profiles);
+    expect(after.optins.slice(0, 3)).toEqual(before.optins);
+  });
+
+  test("a later start runs no step again", () => {
+    const file = tempFile();
+    const db = new Database(file);
+    expect(migrate(db)).toEqual({ from: 0, to: STEPS.length });
+    expect(migrate(db)).toEqual({ from: STEPS.length, to: STEPS.length });
+    db.close();
+  });
+
+  test("a step that fails leaves the database as the step before left it", () => {
+    const file = tempFile();
+    const db = new Database(file);
+    const broken = [
+      ...STEPS,
+      { name: "half a step", sql: "CREATE TABLE half (x); INSERT INTO no_such_table VALUES (1);" },
+    ];
+    expect(() => migrate(db, broken)).toThrow(`schema step ${broken.length} (half a step) failed`);
+    expect(db.pragma("user_version", { simple: true })).toBe(STEPS.length);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").all()).toEqual([]);
+    db.close();
+  });
+
+  test("a database written by a newer build is refused, untouched", () => {
+    const file = tempFile();
+    const db = new Database(file);
+    db.pragma(`user_version = ${STEPS.length + 1}`);
+    db.close();
+    expect(() => openLeadStore(file)).toThrow(/schema version \d+, this build knows \d+/);
+    const again = new Database(file);
+    expect(again.prepare("SELECT name FROM sqlite_master").all()).toEqual([]);
+    again.close();
+  });
+});
+
+describe("durability settings", () => {
+  test("synchronous FULL on the first start and on every later one", async () => {
+    const file = tempFile();
+    for (const start of ["first", "later"]) {
+      const store = openLeadStore(file);
+      expect({ start, ...store.settings }).toMatchObject({ start, journalMode: "WAL", synchronous: "FULL" });
+      await store.close();
+    }
+  });
+
+  test("the write-ahead log stays bounded while records are stored one by one", async () => {
+    const file = tempFile();
+    const store = openLeadStore(file);
+    let largest = 0;
+    for (let i = 0; i < 4000; i++) {
+      await store.store("optins", { uemail: `shopper-${i}@example.com` }, `key-${i}-${"x".repeat(36)}`, new Date());
+      if (i % 100 === 0) largest = Math.max(largest, statSync(`${file}-wal`).size);
+    }
+    // Without checkpoints the log would hold every page written, a few pages per record.
+    expect(largest).toBeGreaterThan(0);
+    expect(largest).toBeLessThanOrEqual(WAL_SIZE_LIMIT + 64 * 1024);
+    expect(statSync(file).size).toBeGreaterThan(100 * 1024);
+    await store.close();
+  });
+});
