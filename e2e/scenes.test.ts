@@ -74,6 +74,50 @@ async function compare(page: Page, scenePage: string, box: string, times: Times)
       const off = (a: number[], b: number[]) => a.some((v, i) => Math.abs(v - b[i]) > 0.75);
       const bad: Mismatch[] = [];
       let clipped = 0;
+      /**
+       * What of the node shows, in screen px: cut by the overflow-hidden
+       * boxes inside it (a moving clip), or else by its clip-path inset, in
+       * the node's layout px (these elements are not turned, so layout px
+       * map linearly onto the node's screen box); null when neither cuts.
+       */
+      const visibleArea = (node: HTMLElement, r: DOMRect): number[] | null => {
+        const boxes = [...node.querySelectorAll<HTMLElement>("*")].filter(
+          (n) => getComputedStyle(n).overflow === "hidden",
+        );
+        if (boxes.length > 0) {
+          let cut = [r.left, r.top, r.right, r.bottom];
+          for (const n of boxes) {
+            const q = n.getBoundingClientRect();
+            cut = [
+              Math.max(cut[0], q.left),
+              Math.max(cut[1], q.top),
+              Math.min(cut[2], q.right),
+              Math.min(cut[3], q.bottom),
+            ];
+          }
+          return cut;
+        }
+        const m = /^inset\(([^)]*)\)$/.exec(getComputedStyle(node).clipPath);
+        const v = m ? m[1].split(/\s+/).map((x) => Number.parseFloat(x)) : [];
+        if (!m || v.length < 1 || v.length > 4 || v.some((x) => Number.isNaN(x))) return null;
+        // Shorthand as in margins: top, right, bottom, left.
+        const it = v[0];
+        const ir = v[1] ?? it;
+        const ib = v[2] ?? it;
+        const il = v[3] ?? ir;
+        const w = node.offsetWidth;
+        const h = node.offsetHeight;
+        const x0 = Math.max(0, il);
+        const y0 = Math.max(0, it);
+        const x1 = Math.max(x0, Math.min(w, w - ir));
+        const y1 = Math.max(y0, Math.min(h, h - ib));
+        return [
+          r.left + (x0 / w) * r.width,
+          r.top + (y0 / h) * r.height,
+          r.left + (x1 / w) * r.width,
+          r.top + (y1 / h) * r.height,
+        ];
+      };
       const drawn = probe.evaluate(pg, times);
       for (const d of drawn) {
         const node: HTMLElement | null = stage.querySelector<HTMLElement>(`[${probe.attr}="${d.path}"]`);
@@ -87,34 +131,15 @@ async function compare(page: Page, scenePage: string, box: string, times: Times)
           op *= Number(getComputedStyle(n).opacity);
         if (Math.abs(op - d.opacity) > 0.01) bad.push({ path: d.path, what: "opacity", want: [d.opacity], got: [op] });
         if (!d.visible) continue;
-        // The drawn inset is in the node's layout px; these elements are not
-        // turned, so layout px map linearly onto the node's screen box.
-        const cp = getComputedStyle(node).clipPath;
-        const m = /^inset\(([^)]*)\)$/.exec(cp);
-        const v = m ? m[1].split(/\s+/).map((x) => Number.parseFloat(x)) : [];
-        if (!m || v.length < 1 || v.length > 4 || v.some((x) => Number.isNaN(x))) {
-          bad.push({ path: d.path, what: `clip-path ${cp}`, want: d.visible, got: [] });
+        const vis = visibleArea(node, r);
+        if (!vis) {
+          bad.push({ path: d.path, what: `clip-path ${getComputedStyle(node).clipPath}`, want: d.visible, got: [] });
           continue;
         }
-        // Shorthand as in margins: top, right, bottom, left.
-        const it = v[0];
-        const ir = v[1] ?? it;
-        const ib = v[2] ?? it;
-        const il = v[3] ?? ir;
-        const w = node.offsetWidth;
-        const h = node.offsetHeight;
-        const x0 = Math.max(0, il);
-        const y0 = Math.max(0, it);
-        const x1 = Math.max(x0, Math.min(w, w - ir));
-        const y1 = Math.max(y0, Math.min(h, h - ib));
-        const vis = [
-          r.left + (x0 / w) * r.width,
-          r.top + (y0 / h) * r.height,
-          r.left + (x1 / w) * r.width,
-          r.top + (y1 / h) * r.height,
-        ];
-        if (off(toScreen(d.visible), vis))
-          bad.push({ path: d.path, what: "clip", want: toScreen(d.visible), got: vis });
+        const shows = toScreen(d.visible);
+        const empty = (b: number[]) => b[2] - b[0] < 0.75 || b[3] - b[1] < 0.75;
+        if (empty(shows) || empty(vis) ? empty(shows) !== empty(vis) : off(shows, vis))
+          bad.push({ path: d.path, what: "clip", want: shows, got: vis });
         clipped++;
       }
       return { count: drawn.length, clipped, bad };
@@ -252,10 +277,19 @@ test("over many plays and stops the set of animations stays; only the shown page
   await page.evaluate(() => (window as unknown as { __kqScenes: Probe }).__kqScenes.stopanim());
   await reveal(page, "phone-Stage2");
   await page.evaluate(() => (window as unknown as { __kqScenes: Probe }).__kqScenes.play("lm2"));
-  const inLm2 = await runningAnimations(page);
-  expect(inLm2.filter((x) => !x.startsWith("phone-Stage2:"))).toEqual([]);
-  expect(inLm2.some((x) => x.startsWith("phone-Stage2:Symbol_1/"))).toBe(true);
-  expect(inLm2.some((x) => x.startsWith("phone-Stage2:flash/"))).toBe(true);
+  // Its clips' animations run only while they move: the flash bursts about once a second.
+  const seen = new Set<string>();
+  await expect
+    .poll(
+      async () => {
+        const inLm2 = await runningAnimations(page);
+        expect(inLm2.filter((x) => !x.startsWith("phone-Stage2:"))).toEqual([]);
+        for (const x of inLm2) seen.add(x.split("/")[0]);
+        return [...seen].sort();
+      },
+      { timeout: 5000 },
+    )
+    .toEqual(["phone-Stage2:Symbol_1", "phone-Stage2:flash"]);
 
   // Leaving it for uc4.
   await page.evaluate(() => {
@@ -264,9 +298,16 @@ test("over many plays and stops the set of animations stays; only the shown page
   });
   await reveal(page, "phone-uc4");
   await page.evaluate(() => (window as unknown as { __kqScenes: Probe }).__kqScenes.play("uc4"));
-  const inUc4 = await runningAnimations(page);
-  expect(inUc4.length).toBeGreaterThan(0);
-  expect(inUc4.filter((x) => !x.startsWith("phone-uc4:"))).toEqual([]);
+  await expect
+    .poll(
+      async () => {
+        const inUc4 = await runningAnimations(page);
+        expect(inUc4.filter((x) => !x.startsWith("phone-uc4:"))).toEqual([]);
+        return inUc4.length;
+      },
+      { timeout: 5000 },
+    )
+    .toBeGreaterThan(0);
 });
 
 test("a hidden scene that comes into view is drawn where its playheads stand", async ({ page }) => {
@@ -364,7 +405,117 @@ test("through the app's own navigation: Intro plays its scene, the pager's Photo
   await expect.poll(only("phone-Stage1", "phone-Stage1:"), { timeout: 5000 }).toBe(true);
   await page.locator("#pager2").click();
   await expect.poll(only("phone-Stage2", "phone-Stage2:Symbol_1/"), { timeout: 5000 }).toBe(true);
-  // And it stays so: nothing else starts up behind it.
-  await page.waitForTimeout(500);
-  expect(await only("phone-Stage2", "phone-Stage2:Symbol_1/")()).toBe(true);
+  // And it stays so: nothing else starts up behind it, once its run is well under way.
+  const lm2At = () =>
+    page.evaluate(() => {
+      const h = (window as unknown as { __kqApp: { state(): Record<string, unknown> } }).__kqApp.state().compphone2 as {
+        getClip(id: string): { position(): number; isPlaying(): boolean };
+      };
+      const clip = h.getClip("Symbol_1");
+      return clip.isPlaying() ? clip.position() : -1;
+    });
+  await expect.poll(lm2At, { timeout: 5000 }).toBeGreaterThan(1000);
+  expect((await runningAnimations(page)).filter((x) => !x.startsWith("phone-Stage2:"))).toEqual([]);
+});
+
+test("a playing scene that stands still between its moves runs no animation there, drawn as at its playhead", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openApp(page);
+  await reveal(page, "phone-uc5");
+  // uc5 loops every 3000 ms and moves in under a quarter of it: two loops, sampled every frame.
+  const samples = await page.evaluate(async () => {
+    const w = window as unknown as {
+      __kqScenes: Probe;
+      __kqApp: { state(): Record<string, unknown> };
+    };
+    w.__kqScenes.play("uc5");
+    const h = w.__kqApp.state().compphoneuc5 as { position(): number; isPlaying(): boolean };
+    const box = document.getElementById("phone-uc5") as HTMLElement;
+    const out: { pos: number; playing: boolean; running: number; paused: number[]; same: boolean }[] = [];
+    const t0 = performance.now();
+    while (performance.now() - t0 < 6500) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const anims = box.getAnimations({ subtree: true });
+      const running = anims.filter((a) => a.playState === "running").length;
+      const paused = [...new Set(anims.filter((a) => a.playState === "paused").map((a) => Number(a.currentTime)))];
+      const pos = h.position();
+      // Where it is paused draws what the playhead says, or said within the
+      // last frame and a half: the change from standing to moving is a timer.
+      const drawnAt = (t: number) => JSON.stringify(w.__kqScenes.evaluate("uc5", { stage: Math.max(0, t) }));
+      const same =
+        running > 0 ||
+        paused.every((c) => Array.from({ length: 51 }, (_, k) => pos - k / 2).some((t) => drawnAt(t) === drawnAt(c)));
+      out.push({ pos, playing: h.isPlaying(), running, paused, same });
+    }
+    return out;
+  });
+  const holds = samples.filter((s) => s.playing && s.running === 0);
+  const moves = samples.filter((s) => s.playing && s.running > 0);
+  expect(samples.every((s) => s.playing)).toBe(true);
+  // Most of each loop stands still, and it moves again after every hold.
+  expect(holds.length).toBeGreaterThan(samples.length / 2);
+  expect(moves.length).toBeGreaterThan(0);
+  // It moves again after every hold: in both loops.
+  const half = samples.length / 2;
+  expect(moves.some((s) => samples.indexOf(s) < half) && moves.some((s) => samples.indexOf(s) >= half)).toBe(true);
+  expect(holds.filter((s) => !s.same).map((s) => [s.pos, ...s.paused])).toEqual([]);
+});
+
+test("every timeline of every scene runs its animations where the evaluator says it moves, and only there", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openApp(page);
+  for (const pg of PAGES) await reveal(page, container(pg));
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const r = await page.evaluate(
+    ({ pages, boxes }) => {
+      type H = { playFrom(ms: number): void; getClip(id: string): H | undefined };
+      const w = window as unknown as { __kqScenes: Probe; __kqApp: { state(): Record<string, unknown> } };
+      const probe = w.__kqScenes;
+      const state = w.__kqApp.state();
+      const bad: string[] = [];
+      let holds = 0;
+      let moves = 0;
+      for (const pg of pages) {
+        const h = state[pg.startsWith("lm") ? `compphone${pg.slice(2)}` : `compphone${pg}`] as H;
+        const stage = document.getElementById(boxes[pg])?.firstElementChild as HTMLElement;
+        const d = probe.durations(pg);
+        for (const [group, len] of Object.entries(d)) {
+          // An animation belongs to the clip instance whose element it draws, else to the stage.
+          const own = stage.getAnimations({ subtree: true }).filter((a) => {
+            const path =
+              ((a.effect as KeyframeEffect).target as Element).closest(`[${probe.attr}]`)?.getAttribute(probe.attr) ??
+              "";
+            return (path.includes("/") ? path.split("/")[0] : "stage") === group;
+          });
+          // The other timelines held at 0 (an absent clip would follow the stage's playhead).
+          const still = Object.fromEntries(Object.keys(d).map((k) => [k, 0]));
+          const drawn = (t: number) =>
+            JSON.stringify(probe.evaluate(pg, { stage: group === "stage" ? t : 0, clips: { ...still, [group]: t } }));
+          const player = group === "stage" ? h : h.getClip(group);
+          for (let i = 1; i < 120; i++) {
+            const p = Math.round((len * i) / 120);
+            const [a, b, c] = [drawn(p - 1), drawn(p), drawn(p + 1)];
+            const still = a === b && b === c;
+            const moving = a !== b && b !== c;
+            if (!still && !moving) continue;
+            player?.playFrom(p);
+            const running = own.some((x) => x.playState === "running");
+            if (still) holds++;
+            else moves++;
+            if (running !== moving) bad.push(`${pg} ${group} at ${p}: ${running ? "running" : "paused"}`);
+          }
+        }
+      }
+      probe.stopanim();
+      return { bad, holds, moves };
+    },
+    { pages: PAGES, boxes: Object.fromEntries(PAGES.map((p) => [p, container(p)])) },
+  );
+  expect(r.bad).toEqual([]);
+  expect(r.holds).toBeGreaterThan(100);
+  expect(r.moves).toBeGreaterThan(100);
 });

@@ -95,15 +95,15 @@ export function loadScene(
 ): LoadedScene {
   const compiled = compileScene(scene);
   const runtime = createSceneRuntime(scene, clock);
-  const drawing = canAnimate(doc) ? buildDrawing(doc, container, compiled, () => clock.now()) : null;
+  const drawing = canAnimate(doc) ? buildDrawing(doc, container, compiled, clock) : null;
   const entry: LoadedScene = { scene, compiled, runtime, drawing, container, ready: false };
   const prev = reg.loaded.get(scene.number);
   if (prev) unload(prev);
   reg.loaded.set(scene.number, entry);
   if (!reg.registered.has(scene.number)) reg.registered.set(scene.number, scene);
   if (drawing) {
-    runtime.stage.onChange = (s) => drawing.seek("stage", s, clock.now());
-    for (const [id, p] of runtime.clips) p.onChange = (s) => drawing.seek(id, s, clock.now());
+    runtime.stage.onChange = (s) => drawing.seek("stage", s);
+    for (const [id, p] of runtime.clips) p.onChange = (s) => drawing.seek(id, s);
   }
   const becomeReady = (): void => {
     if (reg.loaded.get(scene.number) !== entry) return;

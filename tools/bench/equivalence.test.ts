@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "@playwright/test";
@@ -13,15 +14,17 @@ import { serveDir } from "./lib/static";
 // thing: each is paused at the same playheads and held against the evaluator.
 // uc2 has clips, a stage loop and motion paths: the hardest of the scenes to match.
 
-const PORT = 8452;
 let dir: string;
+let base: string;
 let server: Server;
 let browser: Browser;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "kq-bench-page-"));
   await buildScenePage(dir);
-  server = await serveDir(dir, PORT);
+  // Any free port: runs of the suite beside each other must not meet.
+  server = await serveDir(dir, 0);
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   browser = await launch();
 }, 60_000);
 
@@ -36,7 +39,7 @@ test.each(VARIANTS)(
   async (variant) => {
     const { context, page } = await phonePage(browser);
     try {
-      await openScene(page, `http://127.0.0.1:${PORT}`, "uc2", variant);
+      await openScene(page, base, "uc2", variant);
       const r = await checkOpenScene(page, "uc2", variant);
       expect(r.bad).toEqual([]);
       // 56 elements at 9 points: a page that drew nothing would compare nothing.

@@ -1,5 +1,5 @@
 import { createBrowserClock } from "../../../src/platform/clock";
-import { buildDrawing, clipPathOf, ELEMENT_ATTR, transformOf } from "../../../src/scenes/compositor";
+import { buildDrawing, ELEMENT_ATTR } from "../../../src/scenes/compositor";
 import { scenes } from "../../../src/scenes/data";
 import {
   type CompiledScene,
@@ -11,6 +11,7 @@ import {
   elementAt,
   type SceneTimes,
 } from "../../../src/scenes/evaluate";
+import { clipPathOf, transformOf } from "../../../src/scenes/keyframes";
 import type { Scene } from "../../../src/scenes/model";
 import { createSceneRegistry, loadScene } from "../../../src/scenes/registry";
 import { createSceneRuntime, type SceneRuntime } from "../../../src/scenes/runtime";
@@ -92,7 +93,7 @@ function runtimeVariant(scene: Scene): Promise<Player> {
 
 /** The evaluator's values written as inline transforms on every animated node, every frame. */
 async function loopVariant(scene: Scene, cs: CompiledScene): Promise<Player> {
-  const drawing = buildDrawing(document, box, cs);
+  const drawing = buildDrawing(document, box, cs, clock);
   for (const a of drawing.stage.getAnimations({ subtree: true })) a.cancel();
   const rt = createSceneRuntime(scene, clock);
   interface Target {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { clipBoxes, clipSizes } from "./compositor";
+import { clipBoxes, clipSizes } from "./clipboxes";
 import type { ClipRect } from "./model";
 
 /** Where the boxes let the content through, in the element's own px: [x0, y0, x1, y1] or null when nothing shows. */

@@ -1,0 +1,53 @@
+import { describe, expect, test } from "vitest";
+import { addMotion, type Motion, noMotion, phaseAt } from "./holds";
+
+const motion = (spans: [number, number][], jumps: number[] = []): Motion => ({ spans, jumps });
+
+describe("where a timeline moves and where it stands", () => {
+  // Two overlapping moves, one touching them, a jump in a hold, a move later on.
+  const m = motion(
+    [
+      [100, 300],
+      [200, 400],
+      [400, 450],
+      [800, 900],
+    ],
+    [600],
+  );
+
+  test.each([
+    [0, false, 100],
+    [99.5, false, 100],
+    [100, true, 450],
+    [250, true, 450],
+    [449, true, 450],
+    [450, false, 600],
+    [600, false, 800],
+    [850, true, 900],
+    [900, false, Number.POSITIVE_INFINITY],
+  ])("at %d ms: moving %s until %d ms", (pos, moving, until) => {
+    expect(phaseAt(m, pos)).toEqual({ moving, until });
+  });
+
+  test("a timeline that never moves stands for good", () => {
+    expect(phaseAt(noMotion(), 0)).toEqual({ moving: false, until: Number.POSITIVE_INFINITY });
+  });
+
+  test("keyframes give moves between different values and jumps at one offset", () => {
+    const m = noMotion();
+    addMotion(
+      m,
+      [
+        { offset: 0, opacity: "0" },
+        { offset: 0.1, opacity: "0" },
+        { offset: 0.2, opacity: "1" },
+        { offset: 0.5, opacity: "1" },
+        { offset: 0.5, opacity: "0.5" },
+        { offset: 1, opacity: "0.5" },
+      ],
+      "opacity",
+      1000,
+    );
+    expect(m).toEqual({ spans: [[100, 200]], jumps: [500] });
+  });
+});

@@ -1,0 +1,111 @@
+import { type CompiledTimeline, type ElementState, elementAt, trackBoundaries, trackPaths } from "./evaluate";
+import type { PropName } from "./model";
+
+/**
+ * A scene's tracks as linear Web Animations keyframes on `transform`,
+ * `opacity` and `clip-path`: one keyframe at every tween boundary, which is
+ * exact for linear tweens; motion paths are sampled.
+ */
+
+/** The longest chord between motion-path samples: its sag stays well under 0.5 px on these curves. */
+const PATH_STEP_PX = 4;
+
+/** Every prop that moves the transform of an element. */
+export const TRANSFORM_PROPS: PropName[] = [
+  "left",
+  "top",
+  "width",
+  "height",
+  "scaleX",
+  "scaleY",
+  "rotateZ",
+  "transform-origin",
+  "location",
+];
+
+export const fmt = (v: number): string => `${+v.toFixed(4)}`;
+
+/**
+ * One transform list of the same shape for every state: placed at left/top,
+ * scaled and turned about the origin, the declared rectangle stretched to
+ * the current size from its top-left corner.
+ */
+export function transformOf(s: ElementState, natW: number, natH: number): string {
+  const ox = (s.origin[0] / 100) * s.width;
+  const oy = (s.origin[1] / 100) * s.height;
+  const kx = natW > 0 ? s.width / natW : 1;
+  const ky = natH > 0 ? s.height / natH : 1;
+  return (
+    `translate(${fmt(s.left)}px, ${fmt(s.top)}px) translate(${fmt(ox)}px, ${fmt(oy)}px) ` +
+    `rotate(${fmt(s.rotateZ)}deg) scale(${fmt(s.scaleX)}, ${fmt(s.scaleY)}) ` +
+    `translate(${fmt(-ox)}px, ${fmt(-oy)}px) scale(${fmt(kx)}, ${fmt(ky)})`
+  );
+}
+
+/** The clip rectangle as an inset of the declared (untransformed) box. */
+export function clipPathOf(s: ElementState, natW: number, natH: number): string {
+  if (!s.clip) return "none";
+  const [t, r, b, l] = s.clip;
+  const fx = s.width > 0 ? natW / s.width : 1;
+  const fy = s.height > 0 ? natH / s.height : 1;
+  return `inset(${fmt(t * fy)}px ${fmt((s.width - r) * fx)}px ${fmt((s.height - b) * fy)}px ${fmt(l * fx)}px)`;
+}
+
+/** One animated CSS property of an element and the tracks that move it. */
+export interface Channel {
+  props: PropName[];
+  css: "transform" | "opacity" | "clipPath";
+  value: (s: ElementState) => string;
+}
+
+/** Instants at which any of the props changes course, plus path samples; null when none is tweened. */
+function boundaries(ctl: CompiledTimeline, id: string, props: PropName[]): number[] | null {
+  const m = ctl.tracks.get(id);
+  if (!m) return null;
+  const out: number[] = [];
+  let any = false;
+  for (const p of props) {
+    const tr = m.get(p);
+    if (!tr || tr.tweens.length === 0) continue;
+    any = true;
+    out.push(...trackBoundaries(tr));
+    if (p === "location") {
+      for (const seg of trackPaths(tr)) {
+        const n = Math.max(8, Math.ceil(seg.length / PATH_STEP_PX));
+        for (let i = 1; i < n; i++) out.push(seg.start + ((seg.end - seg.start) * i) / n);
+      }
+    }
+  }
+  return any ? out : null;
+}
+
+/** Linear keyframes reproducing one channel over the timeline, or null when it never changes. */
+export function keyframesFor(ctl: CompiledTimeline, id: string, base: ElementState, ch: Channel): Keyframe[] | null {
+  const raw = boundaries(ctl, id, ch.props);
+  if (!raw) return null;
+  const d = ctl.duration;
+  const times = [...new Set(raw.map((t) => Math.max(0, Math.min(d, t))).concat([0, d]))].sort((a, b) => a - b);
+  const frames: Keyframe[] = [];
+  const off = (t: number): number => (d > 0 ? t / d : 0);
+  for (const t of times) {
+    const after = ch.value(elementAt(ctl, id, base, t));
+    if (t > 0) {
+      // A jump at t (a zero-length tween, or a tween with its own start
+      // value) is two keyframes at one offset: the later one holds at t.
+      const before = ch.value(elementAt(ctl, id, base, t, true));
+      if (before !== after) frames.push({ offset: off(t), [ch.css]: before });
+    }
+    frames.push({ offset: off(t), [ch.css]: after });
+  }
+  const first = frames[0][ch.css];
+  if (frames.every((f) => f[ch.css] === first)) return null;
+  return frames;
+}
+
+/** Keyframes that hold one value over the whole timeline. */
+export function heldFrames(css: Channel["css"], value: string): Keyframe[] {
+  return [
+    { offset: 0, [css]: value },
+    { offset: 1, [css]: value },
+  ];
+}
