@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { bootApp } from "../../test/harness";
+import { panel } from "../../test/panel";
 import { opennextsteps } from "../screens/navigation";
 import { bootGallery, type GalleryApp, gearItem } from "./gallery-test-kit";
 
@@ -8,7 +9,8 @@ const PAGES = ["privacy-page1", "privacy-page2", "privacy-page3"];
 /** Moves and fades end on the first display frame at or after their time. */
 const FRAME = 18;
 
-const shown = (app: GalleryApp, names: readonly string[]): string[] => names.filter((n) => app.display.isShown(n));
+const shown = (app: GalleryApp, names: readonly string[]): string[] =>
+  names.filter((n) => app.display.isShown(panel(n)));
 
 describe("specifications", () => {
   test("the gear menu's specs item shows the page alone, closes the menu and reports the page then the tap", () => {

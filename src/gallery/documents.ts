@@ -1,6 +1,7 @@
 import { hidetellmemore } from "../leads/optin";
 import { cleardrawer, hidegearnav } from "../screens/drawer";
 import { GEAR_PICTURE } from "../screens/navigation";
+import { type PanelName, SHOT_CONTROLS } from "../screens/panels";
 import { firstNavigation, hideAll } from "../screens/strips";
 import { GAPageView } from "../services/analytics";
 import { F, P, S } from "../shell/context";
@@ -14,7 +15,7 @@ import { F, P, S } from "../shell/context";
 const WINDOW = "privacy-policy";
 const BOX = "privacy-policy-box";
 const BLUR = "email-blur";
-const PAGES = ["privacy-page1", "privacy-page2", "privacy-page3"] as const;
+const PAGES = ["privacy-page1", "privacy-page2", "privacy-page3"] as const satisfies readonly PanelName[];
 const BLUR_FADE_MS = 500;
 const SLIDE_MS = 100;
 /** The window's top margin while open, in px. */
@@ -37,9 +38,7 @@ export function gearopenspecs(): void {
     "product-shots",
     "cta",
     "pagination",
-    "close-product-shot",
-    "prevproductshot",
-    "nextproductshot",
+    ...SHOT_CONTROLS,
   ]);
   d.show("specifications");
   d.show("footer");

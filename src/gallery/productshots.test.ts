@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { panel } from "../../test/panel";
 import { gearopenspecs } from "./documents";
 import { bootGallery, type GalleryApp, gearItem } from "./gallery-test-kit";
 
@@ -16,8 +17,9 @@ const STOP_KIOSK = "event:Set Up/Tap Stop Kiosk Mode";
 const W = 360;
 const H = 740;
 
-const shown = (app: GalleryApp, names: readonly string[]): string[] => names.filter((n) => app.display.isShown(n));
-const shotsOnView = (app: GalleryApp): number[] => SHOTS.filter((n) => app.display.isShown(`product-shot-${n}`));
+const shown = (app: GalleryApp, names: readonly string[]): string[] =>
+  names.filter((n) => app.display.isShown(panel(n)));
+const shotsOnView = (app: GalleryApp): number[] => SHOTS.filter((n) => app.display.isShown(panel(`product-shot-${n}`)));
 
 /** The gallery open on its thumbnails from the gear menu, reports cleared. */
 function gallery(): GalleryApp {

@@ -2,9 +2,10 @@ import { stopkiosk } from "../kiosk/kiosk";
 import { hidetellmemore } from "../leads/optin";
 import { cleardrawer, hidegearnav } from "../screens/drawer";
 import { GEAR_PICTURE } from "../screens/navigation";
-import { firstNavigation } from "../screens/strips";
+import { SHOT_CONTROLS, SHOT_PANELS } from "../screens/panels";
+import { firstNavigation, hideAll } from "../screens/strips";
 import { GAPageView, GATrackEvent } from "../services/analytics";
-import { F, P, S } from "../shell/context";
+import { F, H, P, S, W } from "../shell/context";
 
 /**
  * The product-shot gallery: six thumbnails, then one shot at a time in an
@@ -45,10 +46,10 @@ const SWIPE_ACTIONS: readonly [left: string, right: string][] = [
 const WRAP_BACK_VIEW_ARROW = "Product Shot Lifestyle 2";
 const WRAP_BACK_VIEW_SWIPE = "Product Shot Life Style 2";
 
-const shot = (n: number): string => `product-shot-${n}`;
-const W = (): number => S().myscreenWidth;
-const H = (): number => S().myscreenHeight;
+/** Shot `n`, 1 to 6. */
+const shot = (n: number): (typeof SHOT_PANELS)[number] => SHOT_PANELS[n - 1];
 
+/** Hides every shot but `keep`; 0 hides them all. */
 function hideShotsBut(keep: number): void {
   const d = P().display;
   for (const n of SHOTS) if (n !== keep) d.hide(shot(n));
@@ -164,7 +165,7 @@ export function gearopenproductshots(): void {
   d.show(THUMBS);
   d.show("footer");
   d.show("gear");
-  for (const name of [
+  hideAll([
     "main",
     "specifications",
     "landing-page",
@@ -177,12 +178,8 @@ export function gearopenproductshots(): void {
     "takehome-modal",
     "cta",
     "pagination",
-    "close-product-shot",
-    "prevproductshot",
-    "nextproductshot",
-  ]) {
-    d.hide(name);
-  }
+    ...SHOT_CONTROLS,
+  ]);
   hidegearnav();
   hidetellmemore();
   GAPageView("Product Shots");

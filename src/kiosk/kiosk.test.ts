@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { type BootedApp, bootApp } from "../../test/harness";
+import { panel } from "../../test/panel";
 
 // Scene calls and reports are recorded, each with the app time; the scene calls then run for real.
 const rec = vi.hoisted(() => {
@@ -81,7 +82,7 @@ beforeEach(() => {
 const since = (mark: number): string[] => rec.log.slice(mark);
 
 function shownOf(app: BootedApp, names: readonly string[]): string[] {
-  return names.filter((n) => app.display.isShown(n));
+  return names.filter((n) => app.display.isShown(panel(n)));
 }
 
 /**
@@ -89,12 +90,12 @@ function shownOf(app: BootedApp, names: readonly string[]): string[] {
  * shown panels side by side in document order, moved by the strip's offset
  * and the panel's own.
  */
-function screenX(app: BootedApp, strip: string, panel: string): number {
+function screenX(app: BootedApp, strip: string, name: string): number {
   const W = app.state.myscreenWidth;
   const panels = strip === "learnmore" ? LM : UC;
-  const i = shownOf(app, panels).indexOf(panel);
-  if (i < 0) throw new Error(`${panel} is not shown`);
-  return app.display.get(strip, "left") + i * W + app.display.get(panel, "left");
+  const i = shownOf(app, panels).indexOf(name);
+  if (i < 0) throw new Error(`${name} is not shown`);
+  return app.display.get(panel(strip), "left") + i * W + app.display.get(panel(name), "left");
 }
 
 function startKiosk(app: BootedApp): number {
@@ -128,7 +129,7 @@ describe("kiosk loop timing", () => {
       app.advance(1);
       expect(app.state.kcomp, `tick at ${tick}`).toBe(`screen${k % 14}`);
       const other = step.strip === "learnmore" ? "benefits" : "learnmore";
-      expect(app.display.isShown(step.strip), `step ${k}`).toBe(true);
+      expect(app.display.isShown(panel(step.strip)), `step ${k}`).toBe(true);
       expect(app.display.isShown(other), `step ${k}`).toBe(false);
       if (k % 14 === 0) {
         // Intro: at once, alone, no slide.
@@ -148,12 +149,12 @@ describe("kiosk loop timing", () => {
       const panels = step.strip === "learnmore" ? LM : UC;
       expect(shownOf(app, panels), `step ${k}`).toEqual([step.page]);
       expect(screenX(app, step.strip, step.page)).toBe(0);
-      expect(app.display.get(step.strip, "width")).toBe(W);
+      expect(app.display.get(panel(step.strip), "width")).toBe(W);
       expect(since(at), `step ${k}`).toEqual(step.scene ? ["stopanim", `play:${step.scene}`] : ["stopanim"]);
       expect(app.display.isShown("pagination"), `step ${k}`).toBe(step.dot !== undefined);
       if (step.dot) {
         expect(app.state.curpager).toBe(`pager${step.dot}`);
-        expect(app.display.picture(`pager${step.dot}`)).toBe(FILLED);
+        expect(app.display.picture(panel(`pager${step.dot}`))).toBe(FILLED);
       }
       if (k === 7) expect(app.state.pageNow).toBe("privatesecure");
       expect(shownOf(app, ["cta", "kiosk-cover", "footer", "header", "opaque", "kiosk-mode", "main"])).toEqual([
@@ -273,7 +274,7 @@ describe("while the loop runs", () => {
     const cover = app.el("kiosk-cover");
     // A touch on the cover reaches no page's detector only while the cover holds no page.
     for (const page of [...LM, ...UC]) {
-      const [el] = app.display.elements(page);
+      const [el] = app.display.elements(panel(page));
       expect(app.swipe.bound(el), `${page} has a swipe detector`).toBe(true);
       expect(cover.contains(el) || el.contains(cover), page).toBe(false);
     }

@@ -17,6 +17,7 @@ import {
 } from "../scenes/control";
 import { cleardrawer, hidedrawer, settleRow } from "../screens/drawer";
 import { markDot } from "../screens/pager";
+import { LM_REST, MENU_ROW, pagerDot, UC_STORIES, type UcStory } from "../screens/panels";
 import {
   BENEFITS,
   delayedStart,
@@ -26,10 +27,9 @@ import {
   LEARNMORE,
   restStrip,
   runSlide,
-  W,
 } from "../screens/strips";
 import { GATrackEvent } from "../services/analytics";
-import { F, P, S } from "../shell/context";
+import { F, P, S, W } from "../shell/context";
 
 /**
  * The unattended attract loop: a banner for 15 s, then one page every 15 s
@@ -42,10 +42,6 @@ export const KIOSK_INTERVAL_MS = 15000;
 export const BANNER_MS = 15000;
 const GEAR_MOVE_MS = 100;
 const GEAR_HIDE_MS = 100;
-const ROW = "table-container";
-
-/** Every benefit story but the one entering, plus the menu and Next Steps, go when a benefit slide lands. */
-const UC_STORIES = ["uc2", "uc4", "uc5", "uc6", "uc8", "uc9", "uc10", "uc11"];
 
 export function slideshow(): void {
   const s = S();
@@ -98,7 +94,7 @@ function bannerGone(): void {
 function closeGearMenu(): void {
   const p = P();
   settleRow();
-  p.display.animate(ROW, "left", 0, GEAR_MOVE_MS, () => {
+  p.display.animate(MENU_ROW, "left", 0, GEAR_MOVE_MS, () => {
     p.clock.setTimeout(() => p.display.hide("gear-nav"), GEAR_HIDE_MS);
   });
   S().gt = 0;
@@ -184,7 +180,7 @@ function showIntro(): void {
   s.cmtimer?.stop();
   restStrip(LEARNMORE);
   d.show("lm1");
-  hideAll(["lm2", "lm3", "lm4", "lm5"]);
+  hideAll(LM_REST);
   hideAll(["main", "specifications", "landing-page", "benefits", "header", "footer"]);
   d.show("learnmore");
   if (s.dt === 1) hidedrawer();
@@ -192,9 +188,8 @@ function showIntro(): void {
 }
 
 /** Steps 1 to 4: learn-more page `n` (2 to 5) slides in from the right. */
-function learnMoreStep(n: number, scene: () => void): void {
-  const id = `pager${n}`;
-  markDot(id);
+function learnMoreStep(n: 2 | 3 | 4 | 5, scene: () => void): void {
+  markDot(pagerDot(n));
   stopanim();
   forwardSlide(LEARNMORE, `lm${n}`, () => delayedStart(scene));
 }
@@ -226,7 +221,7 @@ function benefitsMenuStep(): void {
 }
 
 /** Steps 6 to 13: benefit page `panel` slides in from the right. */
-function benefitStep(panel: string, scene: () => void): void {
+function benefitStep(panel: UcStory, scene: () => void): void {
   stopanim();
   forwardSlide(BENEFITS, panel, () => {
     P().display.hide("header");

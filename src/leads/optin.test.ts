@@ -24,7 +24,11 @@ describe("e-mail opt-in", () => {
     const app = atNextSteps();
     expect(app.display.isShown("ns-empty")).toBe(true);
     const input = openForm(app, "left@over.example");
-    expect(["ns-optin-head", "email-bg", "ns-submit"].map((n) => app.display.isShown(n))).toEqual([true, true, true]);
+    expect((["ns-optin-head", "email-bg", "ns-submit"] as const).map((n) => app.display.isShown(n))).toEqual([
+      true,
+      true,
+      true,
+    ]);
     expect(app.display.isShown("ns-empty")).toBe(false);
     app.tap("ns-tellmemore");
     expect(input.value).toBe("");

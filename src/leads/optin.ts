@@ -45,8 +45,10 @@ export function bindEmailField(): void {
   });
 }
 
+type ThankYou = "email-modal" | "takehome-modal";
+
 /** Shows a thank-you picture over the dimmed page, centred vertically. */
-function showThankYou(modal: string): void {
+function showThankYou(modal: ThankYou): void {
   const d = P().display;
   d.show("email-blur");
   d.show(modal);
@@ -56,7 +58,7 @@ function showThankYou(modal: string): void {
 }
 
 /** Back to customer mode when the thank-you has been up for 5 s; nothing cancels it. */
-function closeThankYouLater(modal: string): void {
+function closeThankYouLater(modal: ThankYou): void {
   P().clock.setTimeout(() => {
     const d = P().display;
     d.hide(modal);

@@ -70,7 +70,7 @@ describe("store profile form", () => {
     else req.respond(status);
     expect(app.store.data.get("profileset")).toBe("true");
     expect(app.state.profileset).toBe("true");
-    for (const shown of ["main", "footer", "gear"]) expect(app.display.isShown(shown)).toBe(true);
+    for (const shown of ["main", "footer", "gear"] as const) expect(app.display.isShown(shown)).toBe(true);
     expect(app.display.isShown("profile")).toBe(false);
     expect(app.dialogs.calls).toEqual([
       expect.objectContaining({ message, title: "Store Profile", buttons: ["Close"] }),

@@ -1,3 +1,4 @@
+import type { PanelName } from "../screens/panels";
 import type { Clock, TimerHandle } from "./clock";
 
 /** Style lengths that the app animates or sets, in px. */
@@ -5,38 +6,39 @@ export type LengthProp = "left" | "top" | "marginTop" | "marginLeft" | "width" |
 
 /**
  * The display of layered panels. Panels and controls are addressed by name:
- * an element id, or else every element that bears that class name.
+ * an element id, or else every element that bears that class name (the names
+ * of the main page, src/screens/panels.ts).
  */
 export interface Display {
-  show(name: string): void;
-  hide(name: string): void;
-  isShown(name: string): boolean;
+  show(name: PanelName): void;
+  hide(name: PanelName): void;
+  isShown(name: PanelName): boolean;
   /** Shows, then fades from transparent to opaque. */
-  fadeIn(name: string, ms: number, done?: () => void): void;
+  fadeIn(name: PanelName, ms: number, done?: () => void): void;
   /** Fades to transparent; hidden at the end, with its opacity restored. */
-  fadeOut(name: string, ms: number, done?: () => void): void;
+  fadeOut(name: PanelName, ms: number, done?: () => void): void;
   /**
    * Animates a length to `to` px over `ms`. Animations of one element run one
    * after another; `done` runs when this one completes.
    */
-  animate(name: string, prop: LengthProp, to: number, ms: number, done?: () => void): void;
+  animate(name: PanelName, prop: LengthProp, to: number, ms: number, done?: () => void): void;
   /** Stops the element's running and queued animations where they stand; their completion steps never run. */
-  halt(name: string): void;
-  isAnimating(name: string): boolean;
-  set(name: string, prop: LengthProp, px: number): void;
-  get(name: string, prop: LengthProp): number;
-  setLayer(name: string, z: number): void;
-  layer(name: string): number;
-  setPicture(name: string, src: string): void;
-  picture(name: string): string;
+  halt(name: PanelName): void;
+  isAnimating(name: PanelName): boolean;
+  set(name: PanelName, prop: LengthProp, px: number): void;
+  get(name: PanelName, prop: LengthProp): number;
+  setLayer(name: PanelName, z: number): void;
+  layer(name: PanelName): number;
+  setPicture(name: PanelName, src: string): void;
+  picture(name: PanelName): string;
   /** Replaces the element's text (a count, a short notice). */
-  setText(name: string, text: string): void;
-  text(name: string): string;
-  addClass(name: string, cls: string): void;
-  removeClass(name: string, cls: string): void;
-  hasClass(name: string, cls: string): boolean;
+  setText(name: PanelName, text: string): void;
+  text(name: PanelName): string;
+  addClass(name: PanelName, cls: string): void;
+  removeClass(name: PanelName, cls: string): void;
+  hasClass(name: PanelName, cls: string): boolean;
   /** Every element that the name addresses. */
-  elements(name: string): HTMLElement[];
+  elements(name: PanelName): HTMLElement[];
   /** Animations running or queued, over all elements (for soak checks). */
   activeAnimations(): number;
 }

@@ -32,6 +32,7 @@ import {
   opensyncyourfiles,
 } from "./navigation";
 import { tapDot } from "./pager";
+import { DOT_INDEXES, pagerDot } from "./panels";
 
 const event = (category: string, action: string) => (): void => GATrackEvent(category, action, "", "");
 const view = (name: string) => (): void => GAPageView(name);
@@ -96,7 +97,7 @@ export function controlTable(): [id: string, steps: (() => void)[]][] {
       `shotthumb-${i + 1}`,
       [() => viewprodshot(`shot${i + 1}`), event("Product Shots", action), view(name)],
     ]),
-    ...[1, 2, 3, 4, 5].map((i): [string, (() => void)[]] => [`pager${i}`, [() => tapDot(`pager${i}`)]]),
+    ...DOT_INDEXES.map((i): [string, (() => void)[]] => [pagerDot(i), [() => tapDot(pagerDot(i))]]),
     ["close-product-shot", [closeprodshot]],
     ["prevproductshot", [prevproductshot]],
     ["nextproductshot", [nextproductshot]],

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { BootedApp } from "../../test/harness";
+import { panel } from "../../test/panel";
 
 vi.mock("../scenes/control", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).sceneMocks }));
 vi.mock("../kiosk/kiosk", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).kioskMocks }));
@@ -67,8 +68,10 @@ describe("side drawer", () => {
     expect(log.slice(3)).toEqual(["play:uc2"]);
     app.tap("footer-menu");
     for (let i = 1; i <= 9; i++) {
-      expect(app.display.hasClass(`nav${i}`, "drawer-active"), `nav${i}`).toBe(i === 3);
-      expect(app.display.picture(`nav${i}`)).toBe(i === 3 ? "img/nav/nav_select_03.png" : `img/nav/nav_0${i}.png`);
+      expect(app.display.hasClass(panel(`nav${i}`), "drawer-active"), `nav${i}`).toBe(i === 3);
+      expect(app.display.picture(panel(`nav${i}`))).toBe(
+        i === 3 ? "img/nav/nav_select_03.png" : `img/nav/nav_0${i}.png`,
+      );
     }
   });
 

@@ -1,12 +1,11 @@
-import { F, P, S } from "../shell/context";
-import { W } from "./strips";
+import { F, P, S, W } from "../shell/context";
+import { type NavIndex, navItem, MENU_ROW as ROW } from "./panels";
 
-const ROW = "table-container";
 const MOVE_MS = 100;
-const NAV_ITEMS = 9;
+const NAV_ITEMS: readonly NavIndex[] = [1, 2, 3, 4, 5, 6, 7, 8, 9];
 
-const plainPicture = (i: number): string => `img/nav/nav_0${i}.png`;
-const selectPicture = (i: number): string => `img/nav/nav_select_0${i}.png`;
+const plainPicture = (i: NavIndex): string => `img/nav/nav_0${i}.png`;
+const selectPicture = (i: NavIndex): string => `img/nav/nav_select_0${i}.png`;
 
 /*
  * A move that starts while another runs halts it; a halted closing move
@@ -68,18 +67,18 @@ export function hidedrawer(): void {
 /** No drawer item highlighted: plain pictures, no `drawer-active`. */
 export function cleardrawer(): void {
   const d = P().display;
-  for (let i = 1; i <= NAV_ITEMS; i++) {
-    d.setPicture(`nav${i}`, plainPicture(i));
-    d.removeClass(`nav${i}`, "drawer-active");
+  for (const i of NAV_ITEMS) {
+    d.setPicture(navItem(i), plainPicture(i));
+    d.removeClass(navItem(i), "drawer-active");
   }
 }
 
 /** Highlights drawer item `i` (1 to 9) alone. */
-export function highlightDrawerItem(i: number): void {
+export function highlightDrawerItem(i: NavIndex): void {
   const d = P().display;
   cleardrawer();
-  d.setPicture(`nav${i}`, selectPicture(i));
-  d.addClass(`nav${i}`, "drawer-active");
+  d.setPicture(navItem(i), selectPicture(i));
+  d.addClass(navItem(i), "drawer-active");
 }
 
 /**
@@ -93,8 +92,8 @@ export function bindDrawerHighlight(): void {
     column.addEventListener("click", (e) => {
       const target = e.target instanceof Node ? e.target : null;
       if (!target) return;
-      for (let i = 1; i <= NAV_ITEMS; i++) {
-        if (d.elements(`nav${i}`).some((item) => item.contains(target))) {
+      for (const i of NAV_ITEMS) {
+        if (d.elements(navItem(i)).some((item) => item.contains(target))) {
           highlightDrawerItem(i);
           return;
         }

@@ -1,5 +1,6 @@
 /** Shared by the navigation tests: a booted app whose analytics write into the recorder's log. */
 import { type BootedApp, type BootOptions, bootApp } from "../../test/harness";
+import { panel } from "../../test/panel";
 import { log } from "./nav-recorder";
 
 export { log } from "./nav-recorder";
@@ -31,7 +32,7 @@ export function since(mark: number): string[] {
 
 /** Shown panels among `names`. */
 export function shown(app: BootedApp, names: readonly string[]): string[] {
-  return names.filter((n) => app.display.isShown(n));
+  return names.filter((n) => app.display.isShown(panel(n)));
 }
 
 /** Long enough for a 100 ms slide to land on 60 Hz frames. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { BootedApp } from "../../test/harness";
-import { UC_PANELS } from "./strips";
+import { UC_PANELS } from "./panels";
 
 vi.mock("../scenes/control", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).sceneMocks }));
 vi.mock("../kiosk/kiosk", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).kioskMocks }));

@@ -14,9 +14,10 @@ import {
   stopanim,
 } from "../scenes/control";
 import { GAPageView, GATrackEvent } from "../services/analytics";
-import { P, S } from "../shell/context";
+import { P, S, W } from "../shell/context";
 import { cleardrawer, hidedrawer, hidegearnav, highlightDrawerItem } from "./drawer";
 import { markDot } from "./pager";
+import { LM_REST, type PanelName, SHOT_CONTROLS, UC_STORIES, type UcStory } from "./panels";
 import {
   BENEFITS,
   delayedStart,
@@ -27,7 +28,7 @@ import {
   othersOf,
   restStrip,
   runSlide,
-  W,
+  showAll,
 } from "./strips";
 
 export const GEAR_PICTURE = "img/gear.png";
@@ -37,18 +38,13 @@ const CM_INTERVAL_MS = 5000;
 const CM_FADE_MS = 500;
 const CM_SWAP_MS = 100;
 
-const LM_REST = ["lm2", "lm3", "lm4", "lm5"];
-/** Every benefit panel but the menu and Next Steps. */
-const UC_STORIES = ["uc2", "uc4", "uc5", "uc6", "uc8", "uc9", "uc10", "uc11"];
-const SHOT_CONTROLS = ["close-product-shot", "prevproductshot", "nextproductshot"];
-
 const setGear = (src: string): void => P().display.setPicture("gear", src);
 
 /** One tick of the landing page: uncover the other picture, raise it 100 ms later. */
 function cmtick(): void {
   const s = S();
   const d = P().display;
-  const [next, prev] = s.que === 0 ? ["cm2", "cm1"] : ["cm1", "cm2"];
+  const [next, prev]: PanelName[] = s.que === 0 ? ["cm2", "cm1"] : ["cm1", "cm2"];
   d.show(next);
   d.fadeOut(prev, CM_FADE_MS);
   P().clock.setTimeout(() => {
@@ -100,10 +96,8 @@ export function backtosetup(): void {
     "takehome-modal",
     "product-shots",
     "cta",
-    "close-product-shot",
     "pagination",
-    "prevproductshot",
-    "nextproductshot",
+    ...SHOT_CONTROLS,
   ]);
   if (S().dt === 1) hidedrawer();
   setGear(GEAR_PICTURE);
@@ -154,10 +148,8 @@ export function opencustomermode(): void {
     "benefits",
     "footer",
     "product-shots",
-    "close-product-shot",
     "pagination",
-    "prevproductshot",
-    "nextproductshot",
+    ...SHOT_CONTROLS,
   ]);
   d.show("landing-page");
   d.animate("customer-mode", "left", 0, 100, () => GAPageView("Customer Mode"));
@@ -175,7 +167,7 @@ export function openlearnmore(): void {
   setGear(GEAR_PICTURE);
   d.set(LEARNMORE, "left", 0);
   d.set(LEARNMORE, "width", W());
-  for (const n of ["lm1", "pagination", "learnmore", "footer"]) d.show(n);
+  showAll(["lm1", "pagination", "learnmore", "footer"]);
   hideAll([...LM_REST, "main", "specifications", "landing-page", "benefits", "cta", ...SHOT_CONTROLS]);
   delayedStart(() => {
     playphonelm1();
@@ -231,24 +223,14 @@ export function openbenefits(): void {
     d.set(BENEFITS, "width", W());
     hideAll(othersOf(BENEFITS, "uc1"));
   });
-  hideAll([
-    "main",
-    "specifications",
-    "landing-page",
-    "learnmore",
-    "product-shots",
-    "close-product-shot",
-    "pagination",
-    "prevproductshot",
-    "nextproductshot",
-  ]);
+  hideAll(["main", "specifications", "landing-page", "learnmore", "product-shots", "pagination", ...SHOT_CONTROLS]);
   if (S().dt === 1) hidedrawer();
   setGear(GEAR_PICTURE);
   GAPageView("Benefits");
 }
 
 interface BenefitPage {
-  panel: string;
+  panel: UcStory;
   scene: () => void;
   privateSecure?: boolean;
   keepGear?: boolean;
@@ -333,9 +315,7 @@ export function opennextsteps(): void {
     "product-shots",
     "cta",
     "pagination",
-    "close-product-shot",
-    "prevproductshot",
-    "nextproductshot",
+    ...SHOT_CONTROLS,
   ]);
   if (S().gt === 1) hidegearnav();
   setGear(GEAR_PICTURE);

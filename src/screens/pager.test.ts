@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { BootedApp } from "../../test/harness";
-import { LM_PANELS } from "./strips";
+import { panel } from "../../test/panel";
+import { LM_PANELS } from "./panels";
 
 vi.mock("../scenes/control", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).sceneMocks }));
 vi.mock("../kiosk/kiosk", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).kioskMocks }));
@@ -12,7 +13,8 @@ const { boot, log, shown, SLIDE_DONE } = await import("./nav-test-kit");
 const W = 360;
 const FILLED = "img/pagination/pager.png";
 let app: BootedApp;
-const filled = (): string[] => [1, 2, 3, 4, 5].map((i) => `pager${i}`).filter((d) => app.display.picture(d) === FILLED);
+const filled = (): string[] =>
+  [1, 2, 3, 4, 5].map((i) => `pager${i}`).filter((d) => app.display.picture(panel(d)) === FILLED);
 
 /** On learn-more page `n`, reached through the pager, with the log cleared. */
 function onPage(n: number): void {

@@ -1,10 +1,10 @@
 import { playphonelm1, playphonelm2, playphonelm3, playphonelm4, playphonelm5, stopanim } from "../scenes/control";
 import { P, S } from "../shell/context";
+import { DOT_INDEXES, type DotName, LM_PANELS, pagerDot } from "./panels";
 import { backwardSlide, delayedStart, forwardSlide, LEARNMORE } from "./strips";
 
 const FILLED = "img/pagination/pager.png";
 const EMPTY = "img/pagination/pager-empty.png";
-const DOTS = 5;
 
 const learnMoreScenes = [playphonelm1, playphonelm2, playphonelm3, playphonelm4, playphonelm5];
 
@@ -15,15 +15,15 @@ export function pagerNumber(id: string): number {
 }
 
 /** Fills dot `id`, empties the others and shows the row. */
-export function setpager(id: string): void {
+export function setpager(id: DotName): void {
   const d = P().display;
-  for (let i = 1; i <= DOTS; i++) d.setPicture(`pager${i}`, EMPTY);
+  for (const i of DOT_INDEXES) d.setPicture(pagerDot(i), EMPTY);
   d.setPicture(id, FILLED);
   d.show("pagination");
 }
 
 /** Makes dot `id` the current page's: recorded as such, filled, the row shown. */
-export function markDot(id: string): void {
+export function markDot(id: DotName): void {
   S().curpager = id;
   setpager(id);
 }
@@ -34,7 +34,7 @@ export function pager(id: string): void {
   const t = pagerNumber(S().curpager);
   stopanim();
   if (k >= 1 && t !== k) {
-    const target = `lm${k}`;
+    const target = LM_PANELS[k - 1];
     const done = (): void => delayedStart(learnMoreScenes[k - 1]);
     if (t < k) forwardSlide(LEARNMORE, target, done);
     else backwardSlide(LEARNMORE, target, done);
@@ -43,7 +43,7 @@ export function pager(id: string): void {
 }
 
 /** A tap on a dot: fill it, then go there. */
-export function tapDot(id: string): void {
+export function tapDot(id: DotName): void {
   setpager(id);
   pager(id);
 }

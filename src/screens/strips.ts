@@ -1,34 +1,33 @@
 import { stopanim } from "../scenes/control";
-import { F, P, S } from "../shell/context";
+import { F, P, S, W } from "../shell/context";
 import type { Strip } from "../shell/inflight";
+import { LM_PANELS, type LmPanel, type PanelName, UC_PANELS, type UcPanel } from "./panels";
 
-/** The two strips and their panels in document order. */
+/** The two strips. */
 export const LEARNMORE = "learnmore";
 export const BENEFITS = "benefits";
-export const LM_PANELS = ["lm1", "lm2", "lm3", "lm4", "lm5"] as const;
-export const UC_PANELS = ["uc1", "uc4", "uc2", "uc5", "uc8", "uc9", "uc11", "uc10", "uc6", "uc13"] as const;
 
 export type { Strip };
+/** A page of a strip. */
+export type StripPanel = LmPanel | UcPanel;
 
 const SLIDE_MS = 100;
 const SCENE_DELAY_MS = 100;
 
-export const W = (): number => S().myscreenWidth;
-
-export function panelsOf(strip: Strip): readonly string[] {
+export function panelsOf(strip: Strip): readonly StripPanel[] {
   return strip === LEARNMORE ? LM_PANELS : UC_PANELS;
 }
 
-export function othersOf(strip: Strip, keep: string): string[] {
+export function othersOf(strip: Strip, keep: StripPanel): StripPanel[] {
   return panelsOf(strip).filter((p) => p !== keep);
 }
 
-export function hideAll(names: readonly string[]): void {
+export function hideAll(names: readonly PanelName[]): void {
   const d = P().display;
   for (const n of names) d.hide(n);
 }
 
-export function showAll(names: readonly string[]): void {
+export function showAll(names: readonly PanelName[]): void {
   const d = P().display;
   for (const n of names) d.show(n);
 }
@@ -75,7 +74,7 @@ export function restStrip(strip: Strip): void {
  * Animates the strip's offset to `toPx` over 100 ms and records `target` as
  * the panel it brings in; `done` is the whole completion of the use.
  */
-export function runSlide(strip: Strip, target: string, toPx: number, done: () => void): void {
+export function runSlide(strip: Strip, target: StripPanel, toPx: number, done: () => void): void {
   const m = F().slides;
   m.set(strip, target);
   P().display.animate(strip, "left", toPx, SLIDE_MS, () => {
@@ -84,7 +83,7 @@ export function runSlide(strip: Strip, target: string, toPx: number, done: () =>
   });
 }
 
-function settle(strip: Strip, target: string): void {
+function settle(strip: Strip, target: StripPanel): void {
   const d = P().display;
   d.set(strip, "left", 0);
   d.set(strip, "width", W());
@@ -92,7 +91,7 @@ function settle(strip: Strip, target: string): void {
 }
 
 /** Brings `target` in from the right; `done` runs after the strip is at rest with the others hidden. */
-export function forwardSlide(strip: Strip, target: string, done: () => void): void {
+export function forwardSlide(strip: Strip, target: StripPanel, done: () => void): void {
   const d = P().display;
   haltStrip(strip);
   d.set(strip, "width", 2 * W());
@@ -104,7 +103,7 @@ export function forwardSlide(strip: Strip, target: string, done: () => void): vo
 }
 
 /** Brings `target` in from the left; `done` runs after the strip is at rest with the others hidden. */
-export function backwardSlide(strip: Strip, target: string, done: () => void): void {
+export function backwardSlide(strip: Strip, target: StripPanel, done: () => void): void {
   const d = P().display;
   haltStrip(strip);
   d.set(strip, "width", 2 * W());

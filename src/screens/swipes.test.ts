@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { BootedApp } from "../../test/harness";
-import { LM_PANELS, UC_PANELS } from "./strips";
+import { panel as asPanel } from "../../test/panel";
+import { type DotIndex, LM_PANELS, pagerDot, UC_PANELS } from "./panels";
 
 vi.mock("../scenes/control", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).sceneMocks }));
 vi.mock("../kiosk/kiosk", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).kioskMocks }));
@@ -29,7 +30,7 @@ const benefitOpeners: Record<string, () => void> = {
 function enter(panel: string): void {
   if (panel.startsWith("lm")) {
     nav.openlearnmore();
-    const dot = `pager${panel.slice(2)}`;
+    const dot = pagerDot(Number(panel.slice(2)) as DotIndex);
     if (dot !== "pager1") {
       setpager(dot);
       pager(dot);
@@ -53,7 +54,7 @@ beforeEach(() => {
 
 /** A recognised gesture on a panel, found by its name as the display finds it (Next Steps' id is another). */
 function swipe(panel: string, dir: "left" | "right" | "up" | "down"): void {
-  app.swipe.swipe(app.display.elements(panel)[0], dir);
+  app.swipe.swipe(app.display.elements(asPanel(panel))[0], dir);
 }
 
 const LM = "Learn More";
@@ -245,7 +246,7 @@ describe("swipes that leave the strips", () => {
   });
 
   test("a detector is bound on each swiped panel", () => {
-    for (const p of ["main", ...LM_PANELS, ...UC_PANELS])
+    for (const p of ["main", ...LM_PANELS, ...UC_PANELS] as const)
       expect(app.swipe.bound(app.display.elements(p)[0]), p).toBe(true);
   });
 });

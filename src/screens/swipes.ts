@@ -23,19 +23,29 @@ import { P, S } from "../shell/context";
 import { cleardrawer, showdrawer } from "./drawer";
 import { backlearnmore, GEAR_ATTRACT_PICTURE, openbenefits } from "./navigation";
 import { markDot } from "./pager";
-import { BENEFITS, backwardSlide, delayedStart, forwardSlide, hideAll, LEARNMORE, type Strip } from "./strips";
+import { type DotName, LM_PANELS, LM_REST, type LmPanel, type PanelName, type UcPanel } from "./panels";
+import {
+  BENEFITS,
+  backwardSlide,
+  delayedStart,
+  forwardSlide,
+  hideAll,
+  LEARNMORE,
+  type Strip,
+  type StripPanel,
+} from "./strips";
 
 type PageNow = ReturnType<typeof S>["pageNow"];
 
 /** One row of the swipe tables: where a swipe goes and what it reports. */
 interface Move {
-  target: string;
+  target: StripPanel;
   forward: boolean;
   scene?: () => void;
   view: string;
   event: [string, string];
   /** Learn-more moves: the target's dot. */
-  dot?: string;
+  dot?: DotName;
   /** Benefit moves that set `pageNow` before the slide. */
   pageNow?: PageNow;
   /** Extra completion work before the delayed scene start. */
@@ -45,7 +55,7 @@ interface Move {
 const LM = "Learn More";
 const UC = "Use Cases";
 
-const learnMoreMoves: Record<string, Partial<Record<"left" | "right", Move>>> = {
+const learnMoreMoves: Record<LmPanel, Partial<Record<"left" | "right", Move>>> = {
   lm1: {
     left: {
       target: "lm2",
@@ -124,7 +134,7 @@ const learnMoreMoves: Record<string, Partial<Record<"left" | "right", Move>>> = 
   },
 };
 
-const benefitMoves: Record<string, Partial<Record<"left" | "right", Move>>> = {
+const benefitMoves: Partial<Record<UcPanel, Partial<Record<"left" | "right", Move>>>> = {
   uc1: {
     left: {
       target: "uc4",
@@ -283,7 +293,7 @@ function introBackToLanding(): void {
   S().pageNow = "customer-mode";
   S().cmtimer?.play();
   d.show("lm1");
-  hideAll(["lm2", "lm3", "lm4", "lm5"]);
+  hideAll(LM_REST);
   hideAll(["main", "specifications", "learnmore", "footer", "pagination"]);
   d.show("landing-page");
   GATrackEvent(LM, "Swipe Right Intro", "", "");
@@ -304,7 +314,7 @@ function nextStepsBack(): void {
   if (S().privacyisopen === "yes") closeprivacypolicy();
 }
 
-function swipeLearnMore(panel: string, dir: SwipeDirection): void {
+function swipeLearnMore(panel: LmPanel, dir: SwipeDirection): void {
   stopanim();
   stopkiosk();
   cleardrawer();
@@ -316,7 +326,7 @@ function swipeLearnMore(panel: string, dir: SwipeDirection): void {
   }
 }
 
-function swipeBenefit(panel: string, dir: SwipeDirection): void {
+function swipeBenefit(panel: UcPanel, dir: SwipeDirection): void {
   if (panel === "uc1") {
     stopkiosk();
     cleardrawer();
@@ -345,19 +355,19 @@ function swipeSetup(dir: SwipeDirection): void {
 }
 
 /** The handler of each swiped panel, by panel name. */
-export const swipeHandlers: Record<string, (dir: SwipeDirection) => void> = {
+export const swipeHandlers: Partial<Record<PanelName, (dir: SwipeDirection) => void>> = {
   main: swipeSetup,
   uc13: swipeNextSteps,
 };
-for (const p of ["lm1", "lm2", "lm3", "lm4", "lm5"]) swipeHandlers[p] = (dir) => swipeLearnMore(p, dir);
-for (const p of ["uc1", "uc2", "uc4", "uc5", "uc8", "uc9", "uc10", "uc11", "uc6"]) {
+for (const p of LM_PANELS) swipeHandlers[p] = (dir) => swipeLearnMore(p, dir);
+for (const p of ["uc1", "uc2", "uc4", "uc5", "uc8", "uc9", "uc10", "uc11", "uc6"] as const) {
   swipeHandlers[p] = (dir) => swipeBenefit(p, dir);
 }
 
 /** Binds a detector to each swiped panel. */
 export function bindSwipes(): void {
   const { display, swipe } = P();
-  for (const [panel, handler] of Object.entries(swipeHandlers)) {
+  for (const [panel, handler] of Object.entries(swipeHandlers) as [PanelName, (dir: SwipeDirection) => void][]) {
     for (const el of display.elements(panel)) swipe.bind(el, handler);
   }
 }

@@ -33,3 +33,6 @@ export function installApp(a: Omit<App, "inflight">): App {
 export const S = (): AppState => app().state;
 export const P = (): Platform => app().p;
 export const F = (): InFlight => app().inflight;
+/** The screen's width and height as read at load. */
+export const W = (): number => app().state.myscreenWidth;
+export const H = (): number => app().state.myscreenHeight;

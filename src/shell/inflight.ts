@@ -1,6 +1,7 @@
 import type { RepeatTimer, TimerHandle } from "../platform/clock";
 import type { PanZoomView } from "../platform/types";
 import { createSceneRegistry, type SceneRegistry, unloadScenes } from "../scenes/registry";
+import type { StripPanel } from "../screens/strips";
 
 /** A strip of panels that slides as one: the learn-more pages or the benefit pages. */
 export type Strip = "learnmore" | "benefits";
@@ -13,7 +14,7 @@ export type Strip = "learnmore" | "benefits";
  */
 export interface InFlight {
   /** The panel each strip's running slide is bringing in. */
-  slides: Map<Strip, string>;
+  slides: Map<Strip, StripPanel>;
   /** The clean-up of the drawer row's closing move still under way. */
   rowClosing: (() => void) | null;
   /** The kiosk banner's one-shot while it is pending. */

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { bootApp } from "../../test/harness";
+import { panel } from "../../test/panel";
 import { dpiClassOf } from "./layout";
 
 describe("detectDPI", () => {
@@ -46,7 +47,7 @@ describe("sizes", () => {
   test("base sizes: full-screen panels, pager strip and product-shot controls", () => {
     const app = boot(2);
     for (const name of ["super-container", "landing-page", "lm3", "uc9", "nextsteps", "kiosk-cover"]) {
-      expect([app.display.get(name, "width"), app.display.get(name, "height")], name).toEqual([W, H]);
+      expect([app.display.get(panel(name), "width"), app.display.get(panel(name), "height")], name).toEqual([W, H]);
     }
     expect(app.display.get("uc1", "width")).toBe(W);
     expect(app.display.get("gear-nav-list", "width")).toBe(0.5 * W);

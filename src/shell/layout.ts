@@ -1,3 +1,4 @@
+import { type PanelName, SHOT_PANELS } from "../screens/panels";
 import { P, S } from "./context";
 import type { DpiClass } from "./state";
 
@@ -15,11 +16,11 @@ export function detectDPI(): void {
 }
 
 /** Sets any style length in px on every element the name addresses. */
-function style(name: string, prop: string, px: number): void {
+function style(name: PanelName, prop: string, px: number): void {
   for (const el of P().display.elements(name)) el.style.setProperty(prop, `${px}px`);
 }
 
-function widthAndMargin(name: string, w: number, left: number): void {
+function widthAndMargin(name: PanelName, w: number, left: number): void {
   style(name, "width", w);
   style(name, "margin-left", left);
 }
@@ -28,9 +29,11 @@ function widthAndMargin(name: string, w: number, left: number): void {
 export function applyBaseSizes(): void {
   const W = S().myscreenWidth;
   const H = S().myscreenHeight;
-  for (const name of ["main", "footer", "specifications", "benefits", "customer-mode", "uc1"]) style(name, "width", W);
-  for (let i = 1; i <= 6; i++) style(`product-shot-${i}`, "width", W);
-  const full = [
+  for (const name of ["main", "footer", "specifications", "benefits", "customer-mode", "uc1"] as const) {
+    style(name, "width", W);
+  }
+  for (const name of SHOT_PANELS) style(name, "width", W);
+  const full: PanelName[] = [
     "super-container",
     "main-container",
     "opaque",
@@ -59,7 +62,7 @@ export function applyBaseSizes(): void {
   style("drawer-list", "width", 0.65 * W);
   style("drawer-list", "height", H);
   style("gear-nav-list", "width", 0.5 * W);
-  for (const name of ["drawer", "gear-nav", "table-container"]) style(name, "height", H);
+  for (const name of ["drawer", "gear-nav", "table-container"] as const) style(name, "height", H);
   for (const el of P().display.elements("bena")) el.style.width = "50%";
   style("pagination", "width", 0.53 * W);
   style("pagination", "margin-left", 0.235 * W);
@@ -156,15 +159,15 @@ function applyClassSizes(cls: DpiClass): void {
   widthAndMargin("benefits-menu", c.benefitsMenu[0] * W, c.benefitsMenu[1] * W);
   if (c.setupAndShots) {
     const [w, m] = c.setupAndShots;
-    for (const name of ["set1", "set2", "set3", "set4", "single-shots"]) widthAndMargin(name, w * W, m * W);
+    for (const name of ["set1", "set2", "set3", "set4", "single-shots"] as const) widthAndMargin(name, w * W, m * W);
   }
   if (c.menuAndNextSteps) {
     const [w, m] = c.menuAndNextSteps;
-    for (const name of ["product-shot-menu", "next-steps-img"]) widthAndMargin(name, w * W, m * W);
+    for (const name of ["product-shot-menu", "next-steps-img"] as const) widthAndMargin(name, w * W, m * W);
   }
   if (c.specsBody) widthAndMargin("specs-body", c.specsBody[0] * W, c.specsBody[1] * W);
   style("product-shot-header", "width", W);
-  for (const name of ["profile-input", "email-input"]) style(name, "font-size", c.font);
+  for (const name of ["profile-input", "email-input"] as const) style(name, "font-size", c.font);
 }
 
 /**

@@ -1,7 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { bootApp } from "../../test/harness";
+import { panel } from "../../test/panel";
 
-const shown = (app: ReturnType<typeof bootApp>, name: string): boolean => app.display.isShown(name);
+const shown = (app: ReturnType<typeof bootApp>, name: string): boolean => app.display.isShown(panel(name));
 
 describe("start-up", () => {
   test("load reads the screen and gives every value its initial value; nothing is drawn yet", () => {
