@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { type BootedApp, type BootOptions, bootApp } from "../../test/harness";
+import { panel } from "../../test/panel";
 import { loadSettings } from "../shell/settings";
 
 const WAIT = 90_000;
@@ -29,7 +30,7 @@ const noticeShown = (app: BootedApp): boolean => app.display.isShown("idle-notic
 
 /** The loop as it stands right after its first step. */
 function expectLoopOn(app: BootedApp): void {
-  const shown = (n: string) => app.display.isShown(n);
+  const shown = (n: string) => app.display.isShown(panel(n));
   expect(["kiosk-cover", "cta", "learnmore", "lm1"].filter(shown)).toEqual(["kiosk-cover", "cta", "learnmore", "lm1"]);
   expect(["footer", "landing-page", "nextsteps", "opaque", "kiosk-mode", "idle-notice"].filter(shown)).toEqual([]);
   expect(app.state.kioskmode?.running).toBe(true);
@@ -195,7 +196,7 @@ describe("the return clears what the shopper left", () => {
     expect(app.state.gt).toBe(0);
     expect(app.state.privacyisopen).toBe("no");
     const open = ["drawer", "gear-nav", "product-shots", "close-product-shot", "nextproductshot", "tellmemore"];
-    expect(open.filter((n) => app.display.isShown(n))).toEqual([]);
+    expect(open.filter((n) => app.display.isShown(panel(n)))).toEqual([]);
     expect((app.el("email-input") as HTMLInputElement).value).toBe("");
     expect(idleReturns(app)).toBe(1);
   });

@@ -179,7 +179,7 @@ function closeEverything(): void {
     "nextproductshot",
     "email-blur",
     "pagination",
-  ]) {
+  ] as const) {
     d.hide(name);
   }
   d.setPicture("gear", GEAR_PICTURE);

@@ -52,7 +52,6 @@ export function slideshow(): void {
 }
 
 export function startkiosk(): void {
-  const s = S();
   const p = P();
   const d = p.display;
   GATrackEvent("Set Up", "Tap Start Kiosk Mode", "", "");

@@ -168,6 +168,10 @@ export const PAGE_IDS = [
   "email-modal-img",
   "takehome-modal",
   "takehome-modal-img",
+  "idle-notice",
+  "idle-notice-title",
+  "idle-notice-seconds",
+  "idle-continue",
   // The gear menu column.
   "gear-nav",
   "gear-nav-list",
