@@ -42,6 +42,10 @@ async function start(browser: Browser, phone: Phone, profileSet: boolean): Promi
     if (isPicture(r.url()) && r.status() >= 400) failed.push(`${r.url()} ${r.status()}`);
   });
   page.on("pageerror", (e) => failed.push(`pageerror ${e.message}`));
+  // The service's Content-Security-Policy must let every screen work.
+  page.on("console", (m) => {
+    if (/Content Security Policy/i.test(m.text())) failed.push(`csp ${m.text()}`);
+  });
   // Alerts would hold the page; none belongs on this tour.
   page.on("dialog", (d) => {
     failed.push(`dialog ${d.message()}`);

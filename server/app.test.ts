@@ -1,11 +1,15 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, test } from "vitest";
 import { buildServer, type LeadServer, type ServerOptions } from "./app.ts";
 import { csvCell, toCsv } from "./csv.ts";
+import { openLeadStore } from "./db.ts";
+import { EXPORT_PAGE_ROWS } from "./handlers.ts";
+import type { LeadStore } from "./storage.ts";
 
 const FORM = "application/x-www-form-urlencoded;charset=UTF-8";
 const OPTIN = "/kqapp/php/optin.php";
@@ -26,6 +30,10 @@ async function start(extra: Partial<ServerOptions> = {}, dir = mkdtempSync(join(
   writeFileSync(join(distDir, "index.html"), "<!doctype html><title>Kellquist App</title>");
   writeFileSync(join(distDir, "assets", "main-B2xQ9z_a.js"), "export {};");
   writeFileSync(join(distDir, "bg.jpg"), "jpg");
+  mkdirSync(join(distDir, ".git"), { recursive: true });
+  writeFileSync(join(distDir, ".git", "config"), "[core]");
+  writeFileSync(join(distDir, ".env"), "SECRET=1");
+  writeFileSync(join(distDir, "assets", ".hidden.js"), "export {};");
   const lines: string[] = [];
   const app = buildServer({ dbFile: join(dir, "leads.sqlite"), distDir, log: (l) => lines.push(l), ...extra });
   await app.listen({ port: 0, host: "127.0.0.1" });
@@ -53,19 +61,33 @@ function post(base: string, path: string, fields: Record<string, string>, header
   });
 }
 
-/** A post through node:http, which sends a header given as a list as one line per value. */
-function rawPost(base: string, path: string, body: string, headers: Record<string, string | string[]> = {}) {
-  return new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
-    const req = request(base + path, { method: "POST", headers: { "content-type": FORM, ...headers } }, (res) => {
-      let text = "";
-      res.setEncoding("utf8");
-      res.on("data", (c) => (text += c));
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
-    });
-    req.on("error", reject);
-    req.end(body);
-  });
+/**
+ * A request through node:http, which sends exactly the headers given (fetch adds
+ * some and joins repeated ones): a header given as a list goes as one line per value.
+ */
+function rawRequest(
+  base: string,
+  method: string,
+  path: string,
+  body: string | null,
+  headers: Record<string, string | string[]> = {},
+) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Record<string, unknown> }>(
+    (resolve, reject) => {
+      const req = request(base + path, { method, headers }, (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (c) => (text += c));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: JSON.parse(text) }));
+      });
+      req.on("error", reject);
+      req.end(body ?? undefined);
+    },
+  );
 }
+
+const rawPost = (base: string, path: string, body: string, headers: Record<string, string | string[]> = {}) =>
+  rawRequest(base, "POST", path, body, { "content-type": FORM, ...headers });
 
 const PROFILE_OK = {
   storename: "Kellquist Store #12",
@@ -306,6 +328,60 @@ describe("the export", () => {
   });
 });
 
+describe("the export in pages", () => {
+  /** Rows written straight to the file, as a long-running service would have gathered them. */
+  function seed(dbFile: string, n: number): void {
+    const db = new Database(dbFile);
+    const insert = db.prepare("INSERT INTO optins (received_at, idempotency_key, uemail) VALUES (?, ?, ?)");
+    db.transaction(() => {
+      for (let i = 1; i <= n; i++) insert.run("2026-01-01T00:00:00.000Z", `k-${i}`, `shopper${i}@example.com`);
+    })();
+    db.close();
+  }
+
+  test.each([0, 1, EXPORT_PAGE_ROWS - 1, EXPORT_PAGE_ROWS, 2 * EXPORT_PAGE_ROWS + 500])(
+    "%i rows come out whole, once each, in order",
+    async (n) => {
+      const { base, dbFile } = await start({ exportToken: "t" });
+      seed(dbFile, n);
+      const res = await fetch(base + "/kqapp/admin/optins.csv", { headers: { authorization: "Bearer t" } });
+      expect(res.status).toBe(200);
+      const columns = ["id", "received_at", "idempotency_key", "uemail"];
+      expect(await res.text()).toBe(toCsv(columns, rowsIn(dbFile, "optins") as Record<string, string | number>[]));
+    },
+  );
+
+  test("healthz is answered while a long export is still being read", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kq-server-"));
+    const real = openLeadStore(join(dir, "leads.sqlite"));
+    const events: string[] = [];
+    const spy: LeadStore = {
+      store: (...a) => real.store(...a),
+      page: (...a) => {
+        events.push("page");
+        return real.page(...a);
+      },
+      health: () => {
+        events.push("health");
+        return real.health();
+      },
+      close: () => real.close(),
+    };
+    const { base, dbFile } = await start({ exportToken: "t", leads: spy }, dir);
+    // Far more than the socket buffers hold, so the export cannot be read ahead before health is asked.
+    const rows = 200 * EXPORT_PAGE_ROWS;
+    seed(dbFile, rows);
+    const res = await fetch(base + "/kqapp/admin/optins.csv", { headers: { authorization: "Bearer t" } });
+    expect(res.status).toBe(200);
+    const health = await fetch(base + "/healthz");
+    expect(health.status).toBe(200);
+    const lines = (await res.text()).split("\r\n");
+    expect(lines).toHaveLength(rows + 2);
+    expect(events.filter((e) => e === "page")).toHaveLength(rows / EXPORT_PAGE_ROWS + 1);
+    expect(events.indexOf("health")).toBeLessThan(events.lastIndexOf("page"));
+  });
+});
+
 describe("CSV cells", () => {
   test.each([
     ["plain", "plain"],
@@ -316,6 +392,15 @@ describe("CSV cells", () => {
     ["@SUM(A1)", "'@SUM(A1)"],
     ["\tx", "'\tx"],
     ["\rx", '"\'\rx"'],
+    ["\n=1", '"\'\n=1"'],
+    ["\nplain", '"\'\nplain"'],
+    [" =1", "' =1"],
+    ["   +1", "'   +1"],
+    ["\u3000-1", "'\u3000-1"],
+    ["＝1+2", "'＝1+2"],
+    ["＋1", "'＋1"],
+    ["＠SUM(A1)", "'＠SUM(A1)"],
+    [" plain", " plain"],
     ["a=b", "a=b"],
     ['say "hi"', '"say ""hi"""'],
     ["a,b", '"a,b"'],
@@ -354,6 +439,9 @@ describe("health, pages and cross-origin posts", () => {
     ["/assets/main-B2xQ9z_a.js", 200, "public, max-age=31536000, immutable"],
     ["/bg.jpg", 200, "public, max-age=3600"],
     ["/nothing-here.png", 404, null],
+    ["/.env", 404, null],
+    ["/.git/config", 404, null],
+    ["/assets/.hidden.js", 404, null],
   ])("GET %s answers %i with cache %s", async (path, status, cache) => {
     const { base } = await start();
     const res = await fetch(base + path);
@@ -390,11 +478,139 @@ describe("health, pages and cross-origin posts", () => {
   test("without an allowed origin no CORS header is sent", async () => {
     const { base } = await start();
     const res = await post(base, OPTIN, { uemail: "a" }, { origin: "https://demo.example" });
-    expect(res.status).toBe(200);
+    expect(res.status).toBe(403);
     expect(res.headers.get("access-control-allow-origin")).toBeNull();
   });
 
   test("a wildcard origin is refused at start", () => {
     expect(() => buildServer({ dbFile: ":memory:", distDir: tmpdir(), allowOrigin: "*" })).toThrow(/exact origin/);
+  });
+});
+
+describe("writes from other sites", () => {
+  // OWN stands for the service's own origin, known once it listens.
+  const ALLOWED = "https://demo.example";
+  const cases: [string, number, Record<string, string>][] = [
+    ["no browser headers (a command-line client)", 200, {}],
+    ["the service's own origin", 200, { origin: "OWN" }],
+    ["its own host behind a proxy that ends TLS", 200, { origin: "OWN_HTTPS" }],
+    ["the allowed origin", 200, { origin: ALLOWED }],
+    ["another origin", 403, { origin: "https://evil.example" }],
+    ["its own host name from behind a proxy on another port", 200, { origin: "OWN_OTHER_PORT" }],
+    ["another host name of the same machine", 403, { origin: "LOCALHOST" }],
+    ["an opaque origin", 403, { origin: "null" }],
+    ["the allowed origin's host on plain http", 403, { origin: "http://demo.example" }],
+    ["no Origin, same-origin fetch metadata", 200, { "sec-fetch-site": "same-origin" }],
+    ["no Origin, cross-site fetch metadata", 403, { "sec-fetch-site": "cross-site" }],
+    ["no Origin, same-site fetch metadata", 403, { "sec-fetch-site": "same-site" }],
+    ["no Origin, a page of its own as referrer", 200, { referer: "OWN/main.html" }],
+    ["no Origin, another site as referrer", 403, { referer: "https://evil.example/page" }],
+    ["no Origin, a referrer that is not a URL", 403, { referer: "not a url" }],
+    ["a foreign Origin beside an own referrer", 403, { origin: "https://evil.example", referer: "OWN/main.html" }],
+  ];
+
+  test.each(cases)("%s: %i", async (_name, status, given) => {
+    const { base, dbFile } = await start({ allowOrigin: ALLOWED });
+    const port = new URL(base).port;
+    const headers = Object.fromEntries(
+      Object.entries(given).map(([k, v]) => [
+        k,
+        v
+          .replace("OWN_HTTPS", `https://127.0.0.1:${port}`)
+          .replace("OWN_OTHER_PORT", `http://127.0.0.1:${Number(port) + 1}`)
+          .replace("LOCALHOST", `http://localhost:${port}`)
+          .replace("OWN", base),
+      ]),
+    );
+    for (const path of [OPTIN, PROFILE]) {
+      const body = path === OPTIN ? "uemail=a%40example.com" : new URLSearchParams(PROFILE_OK).toString();
+      const res = await rawPost(base, path, body, headers);
+      expect(res.status).toBe(status);
+      if (status === 403) expect(res.body).toMatchObject({ ok: false, field: expect.any(String) });
+    }
+    const stored = status === 200 ? 1 : 0;
+    expect(rowsIn(dbFile, "optins")).toHaveLength(stored);
+    expect(rowsIn(dbFile, "profiles")).toHaveLength(stored);
+  });
+
+  test("a post from another site is refused before its body is read", async () => {
+    const { base } = await start();
+    const res = await rawPost(base, OPTIN, "uemail=%FF", { origin: "https://evil.example" });
+    expect([res.status, res.body.field]).toEqual([403, "Origin"]);
+  });
+});
+
+describe("hosts, headers and slow requests", () => {
+  test.each([
+    ["an allowed name", "shop.example", 200],
+    ["an allowed name on another port", "shop.example:8443", 200],
+    ["an allowed name in capitals", "SHOP.Example", 200],
+    ["another name", "evil.example", 421],
+    ["the address the service listens on, when not listed", "127.0.0.1", 421],
+  ])("with a host allow-list, %s (%s) answers %i", async (_name, host, status) => {
+    const { base } = await start({ allowedHosts: new Set(["shop.example", "localhost"]) });
+    for (const path of ["/healthz", "/index.html"]) {
+      const res = await new Promise<number>((resolve, reject) => {
+        const req = request(base + path, { headers: { host } }, (r) => {
+          r.resume();
+          resolve(r.statusCode ?? 0);
+        });
+        req.on("error", reject);
+        req.end();
+      });
+      expect(res).toBe(status);
+    }
+    const post = await rawPost(base, OPTIN, "uemail=a", { host });
+    expect(post.status).toBe(status === 200 ? 200 : 421);
+  });
+
+  test("without an allow-list any host is served", async () => {
+    const { base } = await start();
+    const res = await rawRequest(base, "GET", "/healthz", null, { host: "anything.example" });
+    expect(res.status).toBe(200);
+  });
+
+  test.each([
+    ["/", "GET"],
+    ["/assets/main-B2xQ9z_a.js", "GET"],
+    ["/nothing-here.png", "GET"],
+    ["/healthz", "GET"],
+    [OPTIN, "POST"],
+  ])("%s carries the security headers", async (path, method) => {
+    const { base } = await start();
+    const res = await fetch(base + path, {
+      method,
+      headers: { "content-type": FORM },
+      body: method === "POST" ? "uemail=a" : undefined,
+    });
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("x-frame-options")).toBe("DENY");
+    expect(res.headers.get("referrer-policy")).toBe("same-origin");
+    const csp = res.headers.get("content-security-policy") ?? "";
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toMatch(/default-src 'self'/);
+    expect(csp).not.toMatch(/unsafe-(inline|eval)/);
+  });
+
+  test("a half-sent body is cut off with 408 after the request time-out, and nothing is stored", async () => {
+    const { base, dbFile } = await start({ requestTimeoutMs: 400 });
+    const { port } = new URL(base);
+    const socket = connect(Number(port), "127.0.0.1");
+    let answer = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (c) => (answer += c));
+    const closed = new Promise<number>((resolve) => socket.on("close", () => resolve(performance.now())));
+    const sent = await new Promise<number>((resolve) =>
+      socket.write(
+        `POST ${OPTIN} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${FORM}\r\nContent-Length: 100\r\n\r\nuemail=a`,
+        () => resolve(performance.now()),
+      ),
+    );
+    const end = await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    // Node looks at open requests every 100 ms for this time-out: cut off well within a second.
+    expect(end - sent).toBeGreaterThanOrEqual(350);
+    expect(end - sent).toBeLessThan(1500);
+    expect(rowsIn(dbFile, "optins")).toHaveLength(0);
   });
 });

@@ -5,10 +5,13 @@ import { exportPath, HEALTH_PATH, type RecordKind, SERVICE_PREFIX, WIRE } from "
 import { openLeadStore } from "./db.ts";
 import { asHttpError, HttpError, sendError } from "./errors.ts";
 import { parseForm } from "./form.ts";
+import { DEFAULT_CSP, refuseCrossSite, refuseUnknownHost, securityHeaders } from "./guards.ts";
 import { digest, exportCsv, type FormBody, type HandlerContext, healthz, postRecord, preflight } from "./handlers.ts";
 import type { LeadStore } from "./storage.ts";
 
 export const BODY_LIMIT = 16 * 1024;
+/** A record's body is at most 16 KiB: a few seconds is plenty even on a poor shop-floor link. */
+export const REQUEST_TIMEOUT_MS = 5000;
 
 export interface ServerOptions {
   /** Where records are kept; the server closes it when it closes. */
@@ -21,6 +24,12 @@ export interface ServerOptions {
   exportToken?: string;
   /** One exact origin allowed to post from elsewhere; none by default. */
   allowOrigin?: string;
+  /** Host names this service answers for (ports do not count); every host when absent. */
+  allowedHosts?: ReadonlySet<string> | null;
+  /** Content-Security-Policy of every answer. */
+  csp?: string;
+  /** Longest time to receive a whole request, headers and body, ms. */
+  requestTimeoutMs?: number;
   /** One line per request: method, path, status, time. Never bodies or query strings. */
   log?: (line: string) => void;
   now?: () => Date;
@@ -68,7 +77,22 @@ export function buildServer(options: ServerOptions): LeadServer {
     allowOrigin,
   };
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, return503OnClosing: true }) as unknown as LeadServer;
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const csp = options.csp ?? DEFAULT_CSP;
+  const allowedHosts = options.allowedHosts ?? null;
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    return503OnClosing: true,
+    // A half-sent request is cut off with 408 after the time-out; Node looks
+    // at open requests only every connectionsCheckingInterval.
+    requestTimeout,
+    http: {
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(requestTimeout / 4))),
+    },
+  }) as unknown as LeadServer;
   app.decorate("leads", leads);
   app.addHook("onClose", async () => ctx.leads.close());
 
@@ -80,6 +104,7 @@ export function buildServer(options: ServerOptions): LeadServer {
   });
   app.addHook("onSend", async (req, reply, payload) => {
     if (closing) reply.header("Connection", "close");
+    securityHeaders(reply, csp);
     // Refusals too, so that a page served elsewhere can read why its post failed.
     if (POST_ROUTES.has(req.url.split("?")[0])) corsFor(req, reply);
     return payload;
@@ -87,6 +112,7 @@ export function buildServer(options: ServerOptions): LeadServer {
 
   app.addHook("onRequest", async (req) => {
     (req as FastifyRequest & { startedAt: bigint }).startedAt = process.hrtime.bigint();
+    refuseUnknownHost(req, allowedHosts);
   });
   app.addHook("onResponse", async (req, reply) => {
     const started = (req as FastifyRequest & { startedAt?: bigint }).startedAt;
@@ -125,7 +151,9 @@ export function buildServer(options: ServerOptions): LeadServer {
   }
 
   for (const [path, kind] of POST_ROUTES) {
-    app.post(path, (req, reply) => postRecord(ctx, kind, req, reply));
+    // Before the body is read: a page of another site learns nothing about its post.
+    const onRequest = async (req: FastifyRequest) => refuseCrossSite(req, allowOrigin);
+    app.post(path, { onRequest }, (req, reply) => postRecord(ctx, kind, req, reply));
     if (allowOrigin !== null) app.options(path, (req, reply) => preflight(ctx, req, reply));
   }
   for (const kind of KINDS) app.get(exportPath(kind), (req, reply) => exportCsv(ctx, kind, req, reply));
@@ -136,6 +164,8 @@ export function buildServer(options: ServerOptions): LeadServer {
     prefix: "/",
     index: ["index.html"],
     cacheControl: false,
+    // /.env, /.git/config and the like are never served.
+    dotfiles: "ignore",
     setHeaders: cacheHeaders,
   });
 

@@ -1,4 +1,5 @@
 import { isAbsolute, join, resolve } from "node:path";
+import { parseHosts } from "./guards.ts";
 
 export interface Config {
   port: number;
@@ -8,6 +9,8 @@ export interface Config {
   distDir: string;
   exportToken?: string;
   allowOrigin?: string;
+  /** Host names the service answers for (KQ_ALLOWED_HOSTS, comma-separated); null: every host. */
+  allowedHosts: Set<string> | null;
   freshDb: boolean;
   /** A postgres:// address: the records go to PostgreSQL instead of the SQLite file. */
   databaseUrl?: string;
@@ -57,6 +60,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     distDir: projectPath(env.KQ_DIST, join(PROJECT_DIR, "dist")),
     exportToken: env.KQ_EXPORT_TOKEN || undefined,
     allowOrigin: env.KQ_ALLOW_ORIGIN || undefined,
+    allowedHosts: parseHosts(env.KQ_ALLOWED_HOSTS),
     freshDb: env.KQ_FRESH_DB === "1",
     databaseUrl,
     pg: {

@@ -1,5 +1,7 @@
-// A cell that a spreadsheet would read as a formula is defused with a leading apostrophe.
-const FORMULA_START = /^[=+\-@\t\r]/;
+// A cell that a spreadsheet would read as a formula is defused with a leading apostrophe:
+// one that starts with a control character, or whose first character after any spaces
+// is a formula sign, in its ASCII or full-width form (some spreadsheets read both).
+const FORMULA_START = /^(?:[\t\r\n]|[\p{Zs}]*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20])/u;
 
 export function csvCell(value: string | number | null): string {
   let text = value === null ? "" : String(value);

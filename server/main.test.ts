@@ -149,6 +149,7 @@ describe("settings", () => {
       distDir: join(PROJECT, "dist"),
       exportToken: undefined,
       allowOrigin: undefined,
+      allowedHosts: null,
       freshDb: false,
       databaseUrl: undefined,
       pg: { poolSize: 10, statementTimeoutMs: 5000, connectTimeoutMs: 3000 },
@@ -183,5 +184,8 @@ describe("settings", () => {
     expect(c).toMatchObject({ port: 9001, host: "0.0.0.0", dbFile: resolve("x/y", "leads.sqlite"), exportToken: "t" });
     expect(c.freshDb).toBe(true);
     expect(() => loadConfig({ PORT: "eighty" })).toThrow(/PORT/);
+    expect(loadConfig({ KQ_ALLOWED_HOSTS: " Shop.Example:8443, , kiosk.local " }).allowedHosts).toEqual(
+      new Set(["shop.example", "kiosk.local"]),
+    );
   });
 });

@@ -44,6 +44,7 @@ const app = buildServer({
   distDir: config.distDir,
   exportToken: config.exportToken,
   allowOrigin: config.allowOrigin,
+  allowedHosts: config.allowedHosts,
   log,
 });
 
