@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { cpus, totalmem } from "node:os";
 import { resolve } from "node:path";
+import { exportTable, runExport } from "./export";
 import { instancesTables, runInstances } from "./instances";
 import { chromiumBinary, chromiumVersion } from "./lib/browser";
 import { APP_DIR, buildApp, ROOT } from "./lib/build";
@@ -21,13 +22,13 @@ import {
 import { buildSizes, runStartup, startupTables } from "./startup";
 
 /**
- * `npm run bench [-- --quick] [-- --only=scenes,soak,startup,load,instances]`: runs
+ * `npm run bench [-- --quick] [-- --only=scenes,soak,startup,load,instances,export]`: runs
  * the benchmarks side by side, prints their tables, keeps the raw figures
  * under bench-results/ and the latest tables in BENCHMARKS.md.
  */
 
-type Section = "scenes" | "soak" | "startup" | "load" | "instances";
-const ALL: Section[] = ["scenes", "soak", "startup", "load", "instances"];
+type Section = "scenes" | "soak" | "startup" | "load" | "instances" | "export";
+const ALL: Section[] = ["scenes", "soak", "startup", "load", "instances", "export"];
 
 const args = process.argv.slice(2);
 const quick = args.includes("--quick");
@@ -78,7 +79,9 @@ async function main(): Promise<void> {
     }
   }
 
-  const needApp = only.some((x) => x === "soak" || x === "startup" || x === "load" || x === "instances");
+  const needApp = only.some(
+    (x) => x === "soak" || x === "startup" || x === "load" || x === "instances" || x === "export",
+  );
   if (needApp) {
     log("Building the app into .build/bench");
     await buildApp();
@@ -139,6 +142,21 @@ async function main(): Promise<void> {
     const t = instancesTables(res, repeats, amount);
     log(t);
     md.push("## Instances on PostgreSQL", "", t, "");
+  }
+
+  if (only.includes("export")) {
+    log("A long export beside the health check");
+    const res = await runExport(quick ? 200_000 : 1_500_000, 8501, log);
+    results.export = res;
+    const t = exportTable(res);
+    log(t);
+    md.push("## A long export beside the health check", "", t, "");
+    const worst = Math.max(...res.during);
+    goals.push([
+      "healthz during a long export within 100 ms",
+      `${fmt(worst, 1)} ms worst of ${res.during.length}`,
+      worst <= 100 ? "met" : "missed",
+    ]);
   }
 
   if (only.includes("soak")) {

@@ -24,14 +24,28 @@ async function waitFor(url: string, ms: number, child: ChildProcess): Promise<vo
   throw new Error(`no answer from ${url} within ${ms} ms`);
 }
 
-/** The project's demonstration service on loopback, with a fresh database of its own. */
-export async function startService(port: number, dist: string): Promise<Service> {
+/**
+ * The project's demonstration service on loopback, with a fresh database of its own,
+ * or with `keep` the one a previous start on this port left (seeded in between, say).
+ */
+export async function startService(
+  port: number,
+  dist: string,
+  { keep = false, env = {} }: { keep?: boolean; env?: Record<string, string> } = {},
+): Promise<Service> {
   const dataDir = resolve(ROOT, `bench-results/tmp/data-${port}`);
-  rmSync(dataDir, { recursive: true, force: true });
+  if (!keep) rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
   const child = spawn(process.execPath, ["--import", "tsx", resolve(ROOT, "server/main.ts")], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), KQ_DIST: dist, KQ_DATA_DIR: dataDir, KQ_FRESH_DB: "1" },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      KQ_DIST: dist,
+      KQ_DATA_DIR: dataDir,
+      KQ_FRESH_DB: keep ? "" : "1",
+      ...env,
+    },
     stdio: ["ignore", "ignore", "inherit"],
   });
   const base = `http://127.0.0.1:${port}`;
