@@ -16,9 +16,11 @@
  *   layout       false: return at time 0, before the 300 ms layout pass; default true
  *                (advances 300 ms so the interface is shown; the splash is still up until 5000 ms)
  *   settings     overrides of the test settings
+ *   records, locks  the phone's record database and locks: pass another app's to
+ *                stand for a restart on the same phone or a second window
  *
  * Handles: clock, advance(ms), state (the live AppState), p (the Platform),
- * settings, display, doc, the fakes (device, dialogs, store, network, http,
+ * settings, display, doc, the fakes (device, dialogs, store, records, space, locks, network, http,
  * swipe, panzoom, analytics, wakeLock), tap(target), el(target),
  * fireDeviceReady().
  *
@@ -34,8 +36,11 @@ import {
   createFakeDevice,
   createFakeDialogs,
   createFakeHttp,
+  createFakeLocks,
   createFakeNetwork,
   createFakePanZoom,
+  createFakeRecords,
+  createFakeSpace,
   createFakeStore,
   createFakeSwipe,
   createFakeWakeLock,
@@ -43,8 +48,11 @@ import {
   type FakeDevice,
   type FakeDialogs,
   type FakeHttp,
+  type FakeLocks,
   type FakeNetwork,
   type FakePanZoom,
+  type FakeRecords,
+  type FakeSpace,
   type FakeStore,
   type FakeSwipe,
   type FakeWakeLock,
@@ -66,6 +74,8 @@ export interface BootOptions {
   deviceReady?: "before" | "after" | "never";
   layout?: boolean;
   settings?: Partial<Settings>;
+  records?: FakeRecords;
+  locks?: FakeLocks;
 }
 
 export interface BootedApp {
@@ -79,6 +89,9 @@ export interface BootedApp {
   device: FakeDevice;
   dialogs: FakeDialogs;
   store: FakeStore;
+  records: FakeRecords;
+  space: FakeSpace;
+  locks: FakeLocks;
   network: FakeNetwork;
   http: FakeHttp;
   swipe: FakeSwipe;
@@ -137,6 +150,9 @@ export function bootApp(options: BootOptions = {}): BootedApp {
   const initial: Record<string, string> = { ...(options.store ?? {}) };
   if (options.profileset !== undefined) initial.profileset = options.profileset;
   const store = createFakeStore(initial);
+  const records = options.records ?? createFakeRecords();
+  const space = createFakeSpace(records);
+  const locks = options.locks ?? createFakeLocks();
   const online = options.online ?? true;
   const network = createFakeNetwork(online === true ? "wifi" : online === false ? "none" : online);
   const device = createFakeDevice();
@@ -159,6 +175,9 @@ export function bootApp(options: BootOptions = {}): BootedApp {
     device,
     dialogs,
     store,
+    records,
+    space,
+    locks,
     network,
     http,
     swipe,
@@ -195,6 +214,9 @@ export function bootApp(options: BootOptions = {}): BootedApp {
     device,
     dialogs,
     store,
+    records,
+    space,
+    locks,
     network,
     http,
     swipe,

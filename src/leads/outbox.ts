@@ -1,14 +1,16 @@
 import type { TimerHandle } from "../platform/clock";
 import type { HttpResult } from "../platform/types";
 import { type App, app } from "../shell/context";
-import { delivered, type LeadRecord, makeRecord, postModal, refused, sendRecord } from "./submit";
+import { forget, type Kept, keep, migrateLocal, readKept, rewrite, type Where } from "./keep";
+import { delivered, type LeadRecord, makeRecord, modal, refused, sendRecord } from "./submit";
 
 /**
  * Every lead is kept on the phone until the service has answered 2xx for it:
  * shop floors have poor Wi-Fi, and a lead that is posted once and forgotten
- * is lost while the shopper is told it was sent.
+ * is lost while the shopper is told it was sent. A lead the service refuses
+ * as it stands is kept aside, counted and never sent again.
  */
-export const OUTBOX_KEY = "outbox";
+export { OUTBOX_KEY } from "./keep";
 
 /** Waits between resend rounds: 1 s, 3 s, 7 s, 15 s … doubling, at most 5 minutes. */
 export const MAX_BACKOFF_MS = 5 * 60 * 1000;
@@ -16,51 +18,24 @@ export function backoffMs(attempt: number): number {
   return Math.min(MAX_BACKOFF_MS, (2 ** (Math.min(attempt, 20) + 1) - 1) * 1000);
 }
 
+/** Held by the window that is posting a lead, so no other window posts it at the same time. */
+export const lockName = (id: string): string => `kq-lead-${id}`;
+
 interface Outbox {
   app: App;
-  /** Oldest first. The memory copy is the truth; storage follows it when it can. */
-  records: LeadRecord[];
-  /** Ids with a post in flight (a resend or the user's own). */
+  /** Oldest first: what this window knows to be kept, as last read, and what it holds in memory only. */
+  entries: Kept[];
+  /** Ids with a post in flight from this window (a resend or the user's own). */
   sending: Set<string>;
-  /** A resend is in flight: resends go one at a time. */
+  /** A resend round is running: rounds go one at a time, a post at a time. */
   resending: boolean;
   timer: TimerHandle | null;
   attempt: number;
+  /** The records kept by earlier runs have been read. */
+  loaded: boolean;
 }
 
 const boxes = new WeakMap<App, Outbox>();
-
-function isRecord(x: unknown): x is LeadRecord {
-  if (typeof x !== "object" || x === null) return false;
-  const r = x as Partial<LeadRecord>;
-  return (
-    typeof r.id === "string" &&
-    r.id !== "" &&
-    typeof r.endpoint === "string" &&
-    Array.isArray(r.fields) &&
-    r.fields.every((f) => Array.isArray(f) && f.length === 2 && typeof f[0] === "string" && typeof f[1] === "string")
-  );
-}
-
-function load(a: App): LeadRecord[] {
-  try {
-    const text = a.p.store.getItem(OUTBOX_KEY);
-    if (!text) return [];
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? list.filter(isRecord) : [];
-  } catch {
-    return [];
-  }
-}
-
-/** A storage that is full or unavailable must not stop the app: the records stay in memory. */
-function persist(b: Outbox): void {
-  try {
-    b.app.p.store.setItem(OUTBOX_KEY, JSON.stringify(b.records));
-  } catch {
-    // kept in memory; the next write that succeeds stores them all
-  }
-}
 
 /**
  * Asks the browser, once per start, to keep this site's storage when space
@@ -80,17 +55,52 @@ function keepStorage(a: App): void {
 function box(a: App = app()): Outbox {
   let b = boxes.get(a);
   if (!b) {
-    b = { app: a, records: load(a), sending: new Set(), resending: false, timer: null, attempt: 0 };
-    boxes.set(a, b);
+    const made: Outbox = {
+      app: a,
+      entries: [],
+      sending: new Set(),
+      resending: false,
+      timer: null,
+      attempt: 0,
+      loaded: false,
+    };
+    b = made;
+    boxes.set(a, made);
     keepStorage(a);
+    // The connection is back: what waits goes now, not at the next backoff step.
+    a.p.network.onOnline(() => {
+      made.attempt = 0;
+      round(made, new Set());
+    });
+    migrateLocal(a, () =>
+      sync(made, () => {
+        made.loaded = true;
+        round(made, new Set());
+      }),
+    );
   }
   return b;
 }
 
-function remove(b: Outbox, id: string): void {
-  const before = b.records.length;
-  b.records = b.records.filter((r) => r.id !== id);
-  if (b.records.length !== before) persist(b);
+/**
+ * Brings the list up to what is kept now: records another window added
+ * appear, records another window delivered go. Records this window holds
+ * in memory only, or is posting before they are stored, stay.
+ */
+function sync(b: Outbox, done: () => void): void {
+  readKept(b.app, (kept, diskRead) => {
+    const ids = new Set(kept.map((k) => k.rec.id));
+    const mine = b.entries.filter(
+      (e) =>
+        !ids.has(e.rec.id) && (e.where === "memory" || b.sending.has(e.rec.id) || (e.where === "disk" && !diskRead)),
+    );
+    b.entries = [...kept, ...mine];
+    done();
+  });
+}
+
+function drop(b: Outbox, id: string): void {
+  b.entries = b.entries.filter((e) => e.rec.id !== id);
 }
 
 function cancelTimer(b: Outbox): void {
@@ -98,11 +108,13 @@ function cancelTimer(b: Outbox): void {
   b.timer = null;
 }
 
+const waitingEntry = (e: Kept): boolean => e.rec.refused === undefined;
+
 function waiting(b: Outbox): boolean {
-  return b.records.some((r) => !b.sending.has(r.id));
+  return b.entries.some((e) => waitingEntry(e) && !b.sending.has(e.rec.id));
 }
 
-/** The next resend round after the current backoff step; each failure lengthens the wait. */
+/** The next resend round after the current backoff step; each step lengthens the wait. */
 function backOff(b: Outbox): void {
   cancelTimer(b);
   if (!waiting(b)) return;
@@ -115,45 +127,120 @@ function backOff(b: Outbox): void {
 }
 
 /**
- * One resend round: records oldest first, one post at a time. A failure of
- * the way (unreachable, 5xx, time limit) ends the round until the next
- * backoff step; a record the service refuses as such is passed over for this
- * round so it cannot hold up the ones behind it. Never modal, never an alert.
+ * Nothing waits here: look at the shared records again later, as another
+ * window may leave some behind when it closes. A read of the phone's own
+ * database, no request.
+ */
+function idle(b: Outbox): void {
+  cancelTimer(b);
+  b.timer = b.app.p.clock.setTimeout(() => {
+    b.timer = null;
+    round(b, new Set());
+  }, MAX_BACKOFF_MS);
+}
+
+/** Through the clock, so a resend finishing during a modal post waits for it. */
+function soon(b: Outbox, passed: Set<string>): void {
+  cancelTimer(b);
+  b.timer = b.app.p.clock.setTimeout(() => {
+    b.timer = null;
+    round(b, passed);
+  }, 0);
+}
+
+/**
+ * What an answer means for a record: delivered, it leaves the phone; refused
+ * as it stands, it is kept aside with the status; anything else, it waits.
+ * `done` runs once the stored copy says so.
+ */
+function settle(b: Outbox, entry: Kept, r: HttpResult, done: () => void): void {
+  const a = b.app;
+  if (delivered(r)) {
+    b.attempt = 0;
+    drop(b, entry.rec.id);
+    forget(a, entry.rec.id, entry.where, () => done());
+    return;
+  }
+  if (refused(r)) {
+    entry.rec = { ...entry.rec, refused: r.status };
+    rewrite(a, entry.rec, entry.where, (ok) => {
+      // Not written back: kept aside for this run; the next run asks the service once more.
+      if (!ok) entry.where = "memory";
+      done();
+    });
+    return;
+  }
+  done();
+}
+
+/** Whether the record is still waiting where it was kept (another window may have delivered it meanwhile). */
+function stillWaiting(b: Outbox, entry: Kept, done: (yes: boolean) => void): void {
+  if (entry.where === "memory") {
+    done(true);
+    return;
+  }
+  readKept(b.app, (kept, diskRead) => {
+    const now = kept.find((k) => k.rec.id === entry.rec.id);
+    if (!now) return done(entry.where === "disk" && !diskRead);
+    done(waitingEntry(now));
+  });
+}
+
+/**
+ * One resend round: records oldest first, as kept now, one post at a time,
+ * each under its lock. A failure on the way (unreachable, 5xx, time limit)
+ * ends the round until the next backoff step; a record another window is
+ * posting is passed over for this round. Never modal, never an alert. While
+ * the platform says there is no connection nothing is posted, but the rounds
+ * go on at the backoff steps, so a phone that started offline looks again at
+ * least every five minutes.
  */
 function round(b: Outbox, passed: Set<string>): void {
-  if (b.resending) return;
+  if (b.resending || !b.loaded) return;
   cancelTimer(b);
-  // Resends go out only while the app believes it is online; the timer keeps
-  // ticking so they resume once a check finds the connection again.
-  if (b.app.state.offlinemode === "yes") {
-    backOff(b);
-    return;
-  }
-  const next = b.records.find((r) => !b.sending.has(r.id) && !passed.has(r.id));
-  if (!next) {
-    if (passed.size > 0) backOff(b);
-    return;
-  }
+  const a = b.app;
   b.resending = true;
-  b.sending.add(next.id);
-  sendRecord(b.app, next, (r: HttpResult) => {
+  const end = (then: () => void): void => {
     b.resending = false;
-    b.sending.delete(next.id);
-    if (delivered(r)) {
-      remove(b, next.id);
-      b.attempt = 0;
-    } else if (refused(r)) {
-      passed.add(next.id);
-    } else {
-      backOff(b);
+    then();
+  };
+  sync(b, () => {
+    const next = b.entries.find((e) => waitingEntry(e) && !b.sending.has(e.rec.id) && !passed.has(e.rec.id));
+    if (!next) {
+      end(() => (passed.size > 0 ? backOff(b) : idle(b)));
       return;
     }
-    // Through the clock, so a resend finishing during a modal post waits for it.
-    cancelTimer(b);
-    b.timer = b.app.p.clock.setTimeout(() => {
-      b.timer = null;
-      round(b, passed);
-    }, 0);
+    if (a.p.network.connectionType() === "none") {
+      end(() => backOff(b));
+      return;
+    }
+    const id = next.rec.id;
+    b.sending.add(id);
+    a.p.locks.request(lockName(id), true, (release) => {
+      if (!release) {
+        b.sending.delete(id);
+        passed.add(id);
+        end(() => soon(b, passed));
+        return;
+      }
+      stillWaiting(b, next, (yes) => {
+        if (!yes) {
+          release();
+          b.sending.delete(id);
+          drop(b, id);
+          end(() => soon(b, passed));
+          return;
+        }
+        sendRecord(a, next.rec, (r) => {
+          settle(b, next, r, () => {
+            release();
+            b.sending.delete(id);
+            if (delivered(r) || refused(r)) end(() => soon(b, passed));
+            else end(() => backOff(b));
+          });
+        });
+      });
+    });
   });
 }
 
@@ -162,35 +249,87 @@ export function flushOutbox(): void {
   round(box(), new Set());
 }
 
+export interface LeadOutcome {
+  /** The service has it. */
+  delivered: boolean;
+  /** Not delivered, and on the phone's storage to be sent later. */
+  kept: boolean;
+  /** The service refused it as it stands (the status); it will not be sent again. */
+  refused: number | null;
+}
+
+export interface SubmitOptions {
+  /**
+   * A record that could be neither delivered nor stored: resend it from
+   * memory while this run lasts (the default), or give it up because the
+   * user still has it on screen and will send it again.
+   */
+  unkept?: "resend" | "give-up";
+}
+
 /**
- * The user's submission: the record is stored before it is posted, the post
- * is modal, and `done` learns whether the service has it. The record stays
- * queued until it does.
+ * The user's submission: the record is stored before it is posted, under its
+ * lock, and the post is modal; `done` learns what became of it. A record not
+ * delivered stays queued.
  */
-export function submitLead(endpoint: string, fields: [string, string][], done: (delivered: boolean) => void): void {
+export function submitLead(
+  endpoint: string,
+  fields: [string, string][],
+  done: (outcome: LeadOutcome) => void,
+  options: SubmitOptions = {},
+): void {
   const b = box();
+  const a = b.app;
   const rec = makeRecord(endpoint, fields);
-  b.records.push(rec);
-  persist(b);
+  const entry: Kept = { rec, where: "memory" };
+  b.entries.push(entry);
   b.sending.add(rec.id);
-  postModal(rec, (r) => {
-    b.sending.delete(rec.id);
-    const ok = delivered(r);
-    if (ok) {
-      remove(b, rec.id);
-      b.attempt = 0;
-    }
-    try {
-      done(ok);
-    } finally {
-      // The service is up: send what waited. It is not: wait for the next step.
-      if (ok) round(b, new Set());
-      else if (!b.resending) backOff(b);
-    }
+  modal((finish) => {
+    a.p.locks.request(lockName(rec.id), false, (release) => {
+      keep(a, rec, (where: Where) => {
+        entry.where = where;
+        sendRecord(a, rec, (r) => {
+          settle(b, entry, r, () => {
+            release?.();
+            b.sending.delete(rec.id);
+            const ok = delivered(r);
+            const outcome: LeadOutcome = {
+              delivered: ok,
+              kept: !ok && entry.rec.refused === undefined && entry.where !== "memory",
+              refused: entry.rec.refused ?? null,
+            };
+            if (!ok && entry.where === "memory" && options.unkept === "give-up") drop(b, rec.id);
+            finish(() => {
+              try {
+                done(outcome);
+              } finally {
+                // The service is up: send what waited. It is not: wait for the next step.
+                if (ok) round(b, new Set());
+                else if (!b.resending) backOff(b);
+              }
+            });
+          });
+        });
+      });
+    });
   });
 }
 
-/** The records not yet delivered, oldest first (a copy). */
+const copyOf = (r: LeadRecord): LeadRecord => ({
+  ...r,
+  fields: r.fields.map(([k, v]) => [k, v] as [string, string]),
+});
+
+/** The records waiting to be delivered, oldest first (copies). */
 export function pendingLeads(): LeadRecord[] {
-  return box().records.map((r) => ({ ...r, fields: r.fields.map(([k, v]) => [k, v] as [string, string]) }));
+  return box()
+    .entries.filter(waitingEntry)
+    .map((e) => copyOf(e.rec));
+}
+
+/** The records the service refused as they stand, oldest first (copies): kept for the heartbeat to report. */
+export function refusedLeads(): LeadRecord[] {
+  return box()
+    .entries.filter((e) => !waitingEntry(e))
+    .map((e) => copyOf(e.rec));
 }

@@ -50,7 +50,7 @@ describe("store profile form", () => {
     ]);
     expect(req.headers["Idempotency-Key"]).toMatch(/^[0-9a-f-]{36}$/);
     // Stored before it is posted.
-    expect(JSON.parse(app.store.data.get("outbox") ?? "[]")).toEqual([
+    expect([...app.records.data.values()]).toEqual([
       expect.objectContaining({ id: req.headers["Idempotency-Key"], fields: req.fields }),
     ]);
   });

@@ -16,6 +16,10 @@ export const MSG_PROFILE_OFFLINE =
   "Failed to submit store profile due to intermittent WiFi or cellular network connection. Move to areas with strong or stable WiFi or cellular network connectivity and try again.";
 export const MSG_PROFILE_SENT = "Profile Submitted Successfully";
 export const MSG_PROFILE_KEPT = "Store profile saved on this phone. It will be sent when the connection returns.";
+export const MSG_PROFILE_NOT_KEPT =
+  "Failed to submit store profile due to intermittent WiFi or cellular network connection, and this phone has no room to save it. Free up storage on this phone or move to areas with strong or stable WiFi or cellular network connectivity and try again.";
+export const MSG_PROFILE_REFUSED =
+  "Failed to submit store profile: the service did not accept it. Check the store profile fields and try again.";
 
 function field(id: string): HTMLInputElement | null {
   return P().doc.getElementById(id) as HTMLInputElement | null;
@@ -76,19 +80,34 @@ export function submitprofile(): void {
     return;
   }
   const fields = ids.map((id, i) => [WIRE.profiles.fields[i], textOf(id).replaceAll('"', "")] as [string, string]);
-  submitLead(PROFILE_ENDPOINT, fields, (sent) => {
-    // The store is never held up: the profile waits in the outbox if it was not taken.
-    try {
-      P().store.setItem("profileset", "true");
-    } catch {
-      // the set-up screen opens all the same; the form returns on the next start
-    }
-    S().profileset = "true";
-    const d = P().display;
-    d.show("main");
-    d.show("footer");
-    d.show("gear");
-    d.hide("profile");
-    alert(sent ? MSG_PROFILE_SENT : MSG_PROFILE_KEPT, "Store Profile");
-  });
+  submitLead(
+    PROFILE_ENDPOINT,
+    fields,
+    ({ delivered, kept, refused }) => {
+      // A profile that is neither with the service nor on the phone is not
+      // claimed as either: the form stays filled in for another try.
+      if (refused !== null || (!delivered && !kept)) {
+        alert(refused !== null ? MSG_PROFILE_REFUSED : MSG_PROFILE_NOT_KEPT, "Store Profile");
+        return;
+      }
+      registered(delivered);
+    },
+    { unkept: "give-up" },
+  );
+}
+
+/** The store is never held up: a profile kept on the phone waits in the outbox. */
+function registered(delivered: boolean): void {
+  try {
+    P().store.setItem("profileset", "true");
+  } catch {
+    // the set-up screen opens all the same; the form returns on the next start
+  }
+  S().profileset = "true";
+  const d = P().display;
+  d.show("main");
+  d.show("footer");
+  d.show("gear");
+  d.hide("profile");
+  alert(delivered ? MSG_PROFILE_SENT : MSG_PROFILE_KEPT, "Store Profile");
 }

@@ -9,18 +9,21 @@ export interface LeadRecord {
   endpoint: string;
   /** Field names and values in the order they are posted. */
   fields: [string, string][];
+  /** The status with which the service refused it as it stands; such a record is not sent again. */
+  refused?: number;
 }
 
 /** Only a 2xx answer means the service has the record. */
 export const delivered = (r: HttpResult): boolean => r.status >= 200 && r.status <= 299;
 
 /**
- * The service understood the request and refused this record as it is
- * (a field too long, say); sending it again soon will not change that.
- * 408 and 429 are about timing, not the record.
+ * The service understood the request and refused this record as it stands
+ * (a field too long, a body it cannot read); sending it again will not
+ * change that. Every other answer (408 and 429 are about timing, 403 and 404
+ * about where and from where it was sent, 5xx about the service) may change.
  */
-export const refused = (r: HttpResult): boolean =>
-  r.status >= 400 && r.status <= 499 && r.status !== 408 && r.status !== 429;
+export const REFUSED_STATUSES: readonly number[] = [400, 413, 415, 422];
+export const refused = (r: HttpResult): boolean => REFUSED_STATUSES.includes(r.status);
 
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
@@ -116,23 +119,24 @@ export function modalPostRunning(a: App = app()): boolean {
 }
 
 /**
- * The user's own submission: while it runs the app takes no taps and its
- * clock holds every timer and frame. The completion step runs first, then the
- * held timers, in due order.
+ * Runs the user's own submission modally: while it runs the app takes no
+ * taps and its clock holds every timer and frame. `run` ends it with
+ * `finish(step)`: the completion step runs first, then the held timers, in
+ * due order.
  */
-export function postModal(rec: LeadRecord, done: (r: HttpResult) => void): void {
+export function modal(run: (finish: (step: () => void) => void) => void): void {
   const a = app();
   const release = raiseShield(a.p.doc);
   modalBusy.add(a);
   a.p.clock.suspend();
   let finished = false;
-  sendRecord(a, rec, (r) => {
+  run((step) => {
     if (finished) return;
     finished = true;
     release();
     modalBusy.delete(a);
     try {
-      done(r);
+      step();
     } finally {
       a.p.clock.resume();
     }

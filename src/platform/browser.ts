@@ -6,8 +6,11 @@ import { createBrowserDialogs } from "./dialogs";
 import { createDisplay } from "./display";
 import { createGtagTracker } from "./gtag";
 import { createHttpClient } from "./http";
+import { createBrowserLocks } from "./locks";
 import { createBrowserNetwork } from "./network";
 import { createPanZoomFactory } from "./panzoom";
+import { createIndexedRecords } from "./records";
+import { createBrowserSpace } from "./space";
 import { createBrowserStore } from "./store";
 import { createSwipeBinder } from "./swipe";
 import type { Platform, Screen } from "./types";
@@ -21,6 +24,15 @@ export function readScreen(win: Window): Screen {
     height: win.innerHeight,
     pixelRatio: typeof r === "number" && Number.isFinite(r) && r > 0 ? r : Number.NaN,
   };
+}
+
+/** Reading `indexedDB` itself throws where the browser forbids storage. */
+function indexedDBOf(win: Window): IDBFactory | undefined {
+  try {
+    return win.indexedDB ?? undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export function createBrowserPlatform(settings: Settings, win: Window & typeof globalThis = window): Platform {
@@ -38,7 +50,11 @@ export function createBrowserPlatform(settings: Settings, win: Window & typeof g
     device: createBrowserDevice(win, clock),
     dialogs: createBrowserDialogs(doc),
     store: createBrowserStore(win),
-    network: createBrowserNetwork(win.navigator),
+    // Its own clock too: a write of a modal post's record runs while the app's clock is held.
+    records: createIndexedRecords(indexedDBOf(win), createBrowserClock(win)),
+    space: createBrowserSpace(win),
+    locks: createBrowserLocks(win.navigator),
+    network: createBrowserNetwork(win.navigator, win),
     // A clock of its own: the time limit must run while a modal post holds the app's clock.
     http: createHttpClient(win.fetch.bind(win), createBrowserClock(win), settings.requestTimeoutMs),
     swipe: createSwipeBinder(doc, clock),

@@ -1,3 +1,4 @@
+import { createWindowLocks } from "./locks";
 import type {
   AnalyticsTracker,
   ConnectionType,
@@ -6,12 +7,16 @@ import type {
   HttpClient,
   HttpResult,
   LocalStore,
+  Locks,
   NetworkInfo,
   PanZoomFactory,
   PanZoomView,
+  RecordStore,
+  StorageSpace,
   SwipeBinder,
   SwipeDirection,
   WakeLock,
+  WriteOutcome,
 } from "./types";
 
 /** Stand-ins for the platform in unit tests: each records what the app asked and lets the test answer. */
@@ -130,14 +135,21 @@ export interface FakeStore extends LocalStore {
   data: Map<string, string>;
   /** While true, every access throws like a storage in private mode. */
   throwing: boolean;
+  /** While true, every write throws as a storage at its quota does; reads and removals work. */
+  full: boolean;
 }
 
-/** A plain in-memory store; with `throwing` set it misbehaves like a broken `Storage`. */
+/**
+ * A plain in-memory store; with `throwing` or `full` set it misbehaves like
+ * a broken `Storage`. Usable as the app's LocalStore (which throws where the
+ * real one falls back to memory) and as the `Storage` under the real one.
+ */
 export function createFakeStore(initial: Record<string, string> = {}): FakeStore {
   const data = new Map(Object.entries(initial));
   const s: FakeStore = {
     data,
     throwing: false,
+    full: false,
     persistent: true,
     getItem(key) {
       if (s.throwing) throw new Error("storage unavailable");
@@ -145,28 +157,159 @@ export function createFakeStore(initial: Record<string, string> = {}): FakeStore
     },
     setItem(key, value) {
       if (s.throwing) throw new Error("storage unavailable");
+      if (s.full) throw new DOMException("quota exceeded", "QuotaExceededError");
       data.set(key, String(value));
     },
     removeItem(key) {
       if (s.throwing) throw new Error("storage unavailable");
       data.delete(key);
     },
+    readStored(key) {
+      try {
+        return s.getItem(key);
+      } catch {
+        return null;
+      }
+    },
+    writeStored(key, value) {
+      try {
+        if (value === null) s.removeItem(key);
+        else s.setItem(key, value);
+        return true;
+      } catch {
+        return false;
+      }
+    },
   };
   return s;
+}
+
+/**
+ * The phone's record database, in memory and shared by the "windows" that
+ * are handed the same one. `mode` makes it misbehave: "full" refuses writes
+ * for lack of space (removals still work, as they free space), "failing"
+ * fails every call. Calls complete at once unless `held`, when they wait
+ * for `flush()`.
+ */
+export interface FakeRecords extends RecordStore {
+  data: Map<string, unknown>;
+  mode: "ok" | "full" | "failing";
+  held: boolean;
+  /** Completes the calls held so far, in order. */
+  flush(): void;
+  /** Writes asked for (every outcome). */
+  puts: number;
+}
+
+export function createFakeRecords(initial: [string, unknown][] = []): FakeRecords {
+  const data = new Map(initial);
+  const waiting: (() => void)[] = [];
+  const run = (fn: () => void): void => {
+    if (r.held) waiting.push(fn);
+    else fn();
+  };
+  const copy = (v: unknown): unknown => JSON.parse(JSON.stringify(v));
+  const r: FakeRecords = {
+    data,
+    mode: "ok",
+    held: false,
+    puts: 0,
+    flush() {
+      for (const fn of waiting.splice(0)) fn();
+    },
+    readAll(done) {
+      run(() => done(r.mode === "failing" ? null : [...data.values()].map(copy)));
+    },
+    put(id, value, done) {
+      r.puts++;
+      const stored = copy(value);
+      run(() => {
+        const outcome: WriteOutcome = r.mode === "failing" ? "failed" : r.mode;
+        if (outcome === "ok") data.set(id, stored);
+        done(outcome);
+      });
+    },
+    remove(id, done) {
+      run(() => {
+        if (r.mode === "failing") return done(false);
+        data.delete(id);
+        done(true);
+      });
+    },
+  };
+  return r;
+}
+
+/** Space the app could give back: while `reclaimable`, a reclaim frees it and ends a "full" store's refusals. */
+export interface FakeSpace extends StorageSpace {
+  reclaimable: boolean;
+  reclaims: number;
+}
+
+export function createFakeSpace(records?: FakeRecords): FakeSpace {
+  const s: FakeSpace = {
+    reclaimable: false,
+    reclaims: 0,
+    reclaim(done) {
+      s.reclaims++;
+      const freed = s.reclaimable;
+      s.reclaimable = false;
+      if (freed && records?.mode === "full") records.mode = "ok";
+      done(freed);
+    },
+  };
+  return s;
+}
+
+export interface FakeLocks extends Locks {
+  /** Names held now. */
+  held(): string[];
+}
+
+/** Locks as one window sees them; hand the same one to two apps to stand for two windows. */
+export function createFakeLocks(): FakeLocks {
+  const inner = createWindowLocks();
+  const holding = new Map<string, number>();
+  return {
+    request(name, ifFree, fn) {
+      inner.request(name, ifFree, (release) => {
+        if (!release) return fn(null);
+        holding.set(name, (holding.get(name) ?? 0) + 1);
+        let done = false;
+        fn(() => {
+          if (done) return;
+          done = true;
+          const n = (holding.get(name) ?? 1) - 1;
+          if (n === 0) holding.delete(name);
+          else holding.set(name, n);
+          release();
+        });
+      });
+    },
+    held: () => [...holding.keys()],
+  };
 }
 
 export interface FakeNetwork extends NetworkInfo {
   type: ConnectionType | string;
   checks: number;
+  /** The platform says the connection is back: sets `type` and tells every listener. */
+  fireOnline(type?: ConnectionType): void;
 }
 
 export function createFakeNetwork(type: ConnectionType | string = "wifi"): FakeNetwork {
+  const listeners: (() => void)[] = [];
   const n: FakeNetwork = {
     type,
     checks: 0,
     connectionType() {
       n.checks++;
       return n.type as ConnectionType;
+    },
+    onOnline: (fn) => void listeners.push(fn),
+    fireOnline(t = "wifi") {
+      n.type = t;
+      for (const fn of listeners) fn();
     },
   };
   return n;

@@ -35,6 +35,11 @@ export function connectionTypeOf(nav: NavigatorLike): ConnectionType {
   }
 }
 
-export function createBrowserNetwork(nav: NavigatorLike): NetworkInfo {
-  return { connectionType: () => connectionTypeOf(nav) };
+export function createBrowserNetwork(nav: NavigatorLike, win?: Pick<Window, "addEventListener">): NetworkInfo {
+  return {
+    connectionType: () => connectionTypeOf(nav),
+    onOnline(fn) {
+      win?.addEventListener("online", () => fn());
+    },
+  };
 }

@@ -47,4 +47,24 @@ describe("LocalStore", () => {
     store.setItem("profileset", "true");
     expect(store.getItem("profileset")).toBe("true");
   });
+
+  test("reads and writes straight through for a key another window shares, with no copy in memory", () => {
+    const backing = createFakeStore();
+    const store = createLocalStore(() => backing as unknown as Storage);
+    backing.full = true;
+    store.setItem("outbox", "mine");
+    expect(store.writeStored("outbox", "[1]")).toBe(false);
+    backing.full = false;
+    // Another window writes; a read through sees it where getItem keeps this run's own copy.
+    backing.data.set("outbox", "theirs");
+    expect(store.readStored("outbox")).toBe("theirs");
+    expect(store.getItem("outbox")).toBe("mine");
+    expect(store.writeStored("outbox", "[2]")).toBe(true);
+    expect(store.getItem("outbox")).toBe("[2]");
+    expect(store.writeStored("outbox", null)).toBe(true);
+    expect(backing.data.has("outbox")).toBe(false);
+    backing.throwing = true;
+    expect(store.readStored("outbox")).toBeNull();
+    expect(store.writeStored("outbox", "[3]")).toBe(false);
+  });
 });

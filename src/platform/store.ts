@@ -48,6 +48,25 @@ export function createLocalStore(storage: () => Storage | null): LocalStore {
         persistent = false;
       }
     },
+    readStored(key) {
+      try {
+        return backing()?.getItem(key) ?? null;
+      } catch {
+        return null;
+      }
+    },
+    writeStored(key, value) {
+      try {
+        const s = backing();
+        if (!s) return false;
+        if (value === null) s.removeItem(key);
+        else s.setItem(key, value);
+        memory.delete(key);
+        return true;
+      } catch {
+        return false;
+      }
+    },
   };
 }
 

@@ -36,12 +36,50 @@ export interface LocalStore {
   removeItem(key: string): void;
   /** False once the backing storage has refused a write. */
   readonly persistent: boolean;
+  /** The storage's own text, read afresh (another window may have written it); null when absent or unreadable. */
+  readStored(key: string): string | null;
+  /** Writes (null: removes) in the storage alone, with no copy kept in memory: true once it is there. */
+  writeStored(key: string, value: string | null): boolean;
+}
+
+/** How a durable write ended: stored, refused for lack of space, or failed otherwise. */
+export type WriteOutcome = "ok" | "full" | "failed";
+
+/**
+ * Records kept on the phone across restarts, one per id, oldest first. Every
+ * window of the app shares them. Each callback runs exactly once; nothing throws.
+ */
+export interface RecordStore {
+  /** Every record, in the order first written; null when the store cannot be read. */
+  readAll(done: (values: unknown[] | null) => void): void;
+  /** Writes the record under `id`, replacing one already there in its place. */
+  put(id: string, value: unknown, done: (outcome: WriteOutcome) => void): void;
+  /** `ok` is true once no record is kept under `id`. */
+  remove(id: string, done: (ok: boolean) => void): void;
+}
+
+/** Space the app's own non-essential data takes on the phone. */
+export interface StorageSpace {
+  /** Drops what the app keeps that it can do without; `freed` when anything went. */
+  reclaim(done: (freed: boolean) => void): void;
+}
+
+/** Locks shared by every window of the app. */
+export interface Locks {
+  /**
+   * Runs `fn` while holding the lock `name`, which `fn` ends by calling
+   * `release`. With `ifFree`, a lock held elsewhere is not waited for: `fn`
+   * runs with null.
+   */
+  request(name: string, ifFree: boolean, fn: (release: (() => void) | null) => void): void;
 }
 
 export type ConnectionType = "unknown" | "ethernet" | "wifi" | "2g" | "3g" | "4g" | "5g" | "cellular" | "none";
 
 export interface NetworkInfo {
   connectionType(): ConnectionType;
+  /** `fn` runs each time the platform says the connection is back. */
+  onOnline(fn: () => void): void;
 }
 
 export interface HttpResult {
@@ -105,6 +143,9 @@ export interface Platform {
   device: DeviceEvents;
   dialogs: Dialogs;
   store: LocalStore;
+  records: RecordStore;
+  space: StorageSpace;
+  locks: Locks;
   network: NetworkInfo;
   http: HttpClient;
   swipe: SwipeBinder;
