@@ -1,97 +1,14 @@
-import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
-import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { phoneContext } from "./phone";
+import { exported, keptLeads, type Service, startService } from "./service";
 
 /**
  * Each test runs the real demonstration service of its own (own database,
  * own port) so that it can stop and start it, and read the export.
  */
-interface Service {
-  base: string;
-  port: number;
-  stop(): Promise<void>;
-}
-
-const TOKEN = `e2e-${randomUUID()}`;
-
-async function startService(dataDir: string, port = 0): Promise<Service> {
-  const child: ChildProcessWithoutNullStreams = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      KQ_DATA_DIR: dataDir,
-      KQ_DIST: process.env.KQ_DIST ?? "dist",
-      KQ_EXPORT_TOKEN: TOKEN,
-      KQ_FRESH_DB: "",
-    },
-  });
-  let out = "";
-  child.stderr.on("data", (d) => {
-    out += d;
-  });
-  const exited = new Promise<void>((resolve) => child.on("exit", () => resolve()));
-  const base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 30_000);
-    child.stdout.on("data", (d) => {
-      out += d;
-      const m = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.on("exit", (code) => reject(new Error(`service exited with ${code}:\n${out}`)));
-  });
-  return {
-    base,
-    port: Number(new URL(base).port),
-    async stop() {
-      child.kill("SIGTERM");
-      await exited;
-    },
-  };
-}
-
-/** RFC 4180 as the export writes it. */
-function parseCsv(text: string): Record<string, string>[] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let cell = "";
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        cell += '"';
-        i++;
-      } else if (c === '"') quoted = false;
-      else cell += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ",") {
-      row.push(cell);
-      cell = "";
-    } else if (c === "\r" && text[i + 1] === "\n") {
-      row.push(cell);
-      rows.push(row);
-      row = [];
-      cell = "";
-      i++;
-    } else cell += c;
-  }
-  const [head, ...body] = rows;
-  return body.map((r) => Object.fromEntries(head.map((h, i) => [h, r[i]])));
-}
-
-async function exported(svc: Service, kind: "optins" | "profiles"): Promise<Record<string, string>[]> {
-  const res = await fetch(`${svc.base}/kqapp/admin/${kind}.csv`, { headers: { Authorization: `Bearer ${TOKEN}` } });
-  expect(res.status).toBe(200);
-  return parseCsv(await res.text());
-}
 
 const T0 = new Date("2026-06-01T10:00:00Z");
 
@@ -117,8 +34,7 @@ async function open(browser: Browser, svc: Service, registered: boolean): Promis
   return { context, page, posts };
 }
 
-const outbox = async (page: Page): Promise<{ id: string; fields: [string, string][] }[]> =>
-  page.evaluate(() => JSON.parse(localStorage.getItem("outbox") ?? "[]"));
+const outbox = keptLeads;
 
 /** Lets app time pass in steps until the outbox is empty (each resend is a real request). */
 async function untilDelivered(page: Page): Promise<void> {

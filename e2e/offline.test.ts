@@ -4,6 +4,7 @@ import { createServer } from "node:net";
 import { join, relative, resolve } from "node:path";
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { phoneContext } from "./phone";
+import { keptLeads } from "./service";
 
 /**
  * Each test runs a service of its own, so it can stop it and start it again
@@ -183,8 +184,7 @@ test("after one visit the app starts with no network: set-up screen, every file 
     await page.locator("#email-input").fill("shopper@example.com");
     await page.locator("#ns-submit").click();
     await expect(page.locator("#email-modal")).toBeVisible({ timeout: 20_000 });
-    const kept = await page.evaluate(() => localStorage.getItem("outbox") ?? "");
-    expect(kept).toContain("shopper@example.com");
+    expect((await keptLeads(page)).map((r) => r.fields)).toEqual([[["uemail", "shopper@example.com"]]]);
 
     // With the service back, the kept address reaches it, past the worker.
     const posts: boolean[] = [];
