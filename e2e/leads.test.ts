@@ -251,6 +251,8 @@ test("the service never answers: the post gives up after its time limit, the tha
   await page.locator("#ns-tellmemore").click();
   await page.locator("#email-input").fill("slow@example.com");
   await page.locator("#ns-submit").click();
+  // The post leaves once its record is on the phone; its time limit counts from then.
+  await expect.poll(() => posts.length).toBe(1);
   await page.clock.runFor(14_000);
   await expect(page.locator("#email-modal")).toBeHidden();
   await page.clock.runFor(1_000);
