@@ -1,4 +1,4 @@
-import { hidetellmemore } from "../leads/optin";
+import { hidetellmemore } from "../leads/tellmemore";
 import { cleardrawer, hidegearnav } from "../screens/drawer";
 import { GEAR_PICTURE } from "../screens/navigation";
 import { type PanelName, SHOT_CONTROLS } from "../screens/panels";

@@ -1,5 +1,5 @@
 import { stopkiosk } from "../kiosk/kiosk";
-import { hidetellmemore } from "../leads/optin";
+import { hidetellmemore } from "../leads/tellmemore";
 import { cleardrawer, hidegearnav } from "../screens/drawer";
 import { GEAR_PICTURE } from "../screens/navigation";
 import { SHOT_CONTROLS, SHOT_PANELS } from "../screens/panels";

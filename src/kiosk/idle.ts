@@ -1,6 +1,6 @@
 import { closeprivacypolicy } from "../gallery/documents";
-import { hidetellmemore } from "../leads/optin";
 import { modalPostRunning } from "../leads/submit";
+import { hidetellmemore } from "../leads/tellmemore";
 import { createRepeatTimer } from "../platform/clock";
 import type { ActivityKind } from "../platform/types";
 import { stopanim } from "../scenes/control";

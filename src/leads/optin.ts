@@ -4,32 +4,17 @@ import { checkifoffline } from "../services/connectivity";
 import { P, S } from "../shell/context";
 import { submitLead } from "./outbox";
 import { modalPostRunning } from "./submit";
+import { emailInput } from "./tellmemore";
 import { OPTIN_ENDPOINT, WIRE } from "./wire";
 
 export const THANKYOU_MS = 5000;
 export const MSG_EMAIL_OFFLINE =
   "Failed to submit email address due to intermittent WiFi or cellular network connection. Move to areas with strong or stable WiFi or cellular network connectivity and try again.";
 
-const emailInput = (): HTMLInputElement | null => P().doc.getElementById("email-input") as HTMLInputElement | null;
-
 function showPrompt(): void {
   const d = P().display;
   d.addClass("email-bg", "focus");
   d.removeClass("email-bg", "blur");
-}
-
-export function showtellmemore(): void {
-  const input = emailInput();
-  if (input) input.value = "";
-  const d = P().display;
-  d.hide("tellmemore-empty");
-  d.show("tellmemore");
-}
-
-export function hidetellmemore(): void {
-  const d = P().display;
-  d.show("tellmemore-empty");
-  d.hide("tellmemore");
 }
 
 export function bindEmailField(): void {

@@ -8,8 +8,9 @@ import {
 } from "../gallery/productshots";
 import { beginKioskVisit, endKioskVisit } from "../kiosk/idle";
 import { startkiosk, stopkiosk } from "../kiosk/kiosk";
-import { showtellmemore, submitemail, submittakehome } from "../leads/optin";
+import { submitemail, submittakehome } from "../leads/optin";
 import { radioselect, submitprofile } from "../leads/profile";
+import { showtellmemore } from "../leads/tellmemore";
 import { GAPageView, GATrackEvent } from "../services/analytics";
 import { P } from "../shell/context";
 import { drawertoggle, gearnavtoggle, hidedrawer, hidegearnav } from "./drawer";

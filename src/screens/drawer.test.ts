@@ -4,7 +4,7 @@ import { panel } from "../../test/panel";
 
 vi.mock("../scenes/control", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).sceneMocks }));
 vi.mock("../kiosk/kiosk", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).kioskMocks }));
-vi.mock("../leads/optin", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).optinMocks }));
+vi.mock("../leads/tellmemore", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).optinMocks }));
 
 const nav = await import("./navigation");
 const { drawertoggle, gearnavtoggle } = await import("./drawer");

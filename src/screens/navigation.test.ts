@@ -4,7 +4,7 @@ import { UC_PANELS } from "./panels";
 
 vi.mock("../scenes/control", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).sceneMocks }));
 vi.mock("../kiosk/kiosk", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).kioskMocks }));
-vi.mock("../leads/optin", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).optinMocks }));
+vi.mock("../leads/tellmemore", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).optinMocks }));
 vi.mock("../gallery/documents", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).documentMocks }));
 
 const nav = await import("./navigation");

@@ -1,4 +1,4 @@
-import { hidetellmemore } from "../leads/optin";
+import { hidetellmemore } from "../leads/tellmemore";
 import { createRepeatTimer } from "../platform/clock";
 import {
   playphonelm1,

@@ -5,7 +5,7 @@ import { LM_PANELS } from "./panels";
 
 vi.mock("../scenes/control", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).sceneMocks }));
 vi.mock("../kiosk/kiosk", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).kioskMocks }));
-vi.mock("../leads/optin", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).optinMocks }));
+vi.mock("../leads/tellmemore", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).optinMocks }));
 
 const nav = await import("./navigation");
 const { boot, log, shown, SLIDE_DONE } = await import("./nav-test-kit");

@@ -1,6 +1,6 @@
 import { closeprivacypolicy } from "../gallery/documents";
 import { stopkiosk } from "../kiosk/kiosk";
-import { hidetellmemore } from "../leads/optin";
+import { hidetellmemore } from "../leads/tellmemore";
 import type { SwipeDirection } from "../platform/types";
 import {
   playphonelm1,
