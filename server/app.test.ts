@@ -448,6 +448,7 @@ describe("health, pages and cross-origin posts", () => {
     expect(res.status).toBe(status);
     if (cache) expect(res.headers.get("cache-control")).toBe(cache);
     if (path === "/") expect(await res.text()).toContain("Kellquist App");
+    if (status === 404) expect(await res.json()).toEqual({ ok: false, error: "not found" });
   });
 
   test("an allowed origin is echoed on the posts and their preflight; others get nothing", async () => {

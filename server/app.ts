@@ -142,6 +142,7 @@ export function buildServer(options: ServerOptions): LeadServer {
     log(`error ${(err as { code?: string }).code ?? (err as Error).name}`);
     return sendError(reply, new HttpError(500, "internal error"));
   });
+  app.setNotFoundHandler((_req, reply) => sendError(reply, new HttpError(404, "not found")));
 
   function corsFor(req: FastifyRequest, reply: FastifyReply): void {
     if (allowOrigin !== null && req.headers.origin === allowOrigin) {
