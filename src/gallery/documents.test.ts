@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
+import { bootGallery, type GalleryApp, gearItem } from "../../test/gallery-test-kit";
 import { bootApp } from "../../test/harness";
 import { panel } from "../../test/panel";
 import { opennextsteps } from "../screens/navigation";
-import { bootGallery, type GalleryApp, gearItem } from "./gallery-test-kit";
 
 const H = 740;
 const PAGES = ["privacy-page1", "privacy-page2", "privacy-page3"];

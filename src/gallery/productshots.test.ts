@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
+import { bootGallery, type GalleryApp, gearItem } from "../../test/gallery-test-kit";
 import { panel } from "../../test/panel";
 import { gearopenspecs } from "./documents";
-import { bootGallery, type GalleryApp, gearItem } from "./gallery-test-kit";
 
 const SHOTS = [1, 2, 3, 4, 5, 6];
 const NAMES = [

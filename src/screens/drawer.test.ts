@@ -2,13 +2,19 @@ import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { BootedApp } from "../../test/harness";
 import { panel } from "../../test/panel";
 
-vi.mock("../scenes/control", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).sceneMocks }));
-vi.mock("../kiosk/kiosk", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).kioskMocks }));
-vi.mock("../leads/tellmemore", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).optinMocks }));
+vi.mock("../scenes/control", async (o) => ({
+  ...(await o()),
+  ...(await import("../../test/nav-recorder")).sceneMocks,
+}));
+vi.mock("../kiosk/kiosk", async (o) => ({ ...(await o()), ...(await import("../../test/nav-recorder")).kioskMocks }));
+vi.mock("../leads/tellmemore", async (o) => ({
+  ...(await o()),
+  ...(await import("../../test/nav-recorder")).optinMocks,
+}));
 
 const nav = await import("./navigation");
 const { drawertoggle, gearnavtoggle } = await import("./drawer");
-const { boot, log, shown, SLIDE_DONE } = await import("./nav-test-kit");
+const { boot, log, shown, SLIDE_DONE } = await import("../../test/nav-test-kit");
 
 const W = 360;
 let app: BootedApp;

@@ -3,12 +3,18 @@ import type { BootedApp } from "../../test/harness";
 import { panel } from "../../test/panel";
 import { LM_PANELS } from "./panels";
 
-vi.mock("../scenes/control", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).sceneMocks }));
-vi.mock("../kiosk/kiosk", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).kioskMocks }));
-vi.mock("../leads/tellmemore", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).optinMocks }));
+vi.mock("../scenes/control", async (o) => ({
+  ...(await o()),
+  ...(await import("../../test/nav-recorder")).sceneMocks,
+}));
+vi.mock("../kiosk/kiosk", async (o) => ({ ...(await o()), ...(await import("../../test/nav-recorder")).kioskMocks }));
+vi.mock("../leads/tellmemore", async (o) => ({
+  ...(await o()),
+  ...(await import("../../test/nav-recorder")).optinMocks,
+}));
 
 const nav = await import("./navigation");
-const { boot, log, shown, SLIDE_DONE } = await import("./nav-test-kit");
+const { boot, log, shown, SLIDE_DONE } = await import("../../test/nav-test-kit");
 
 const W = 360;
 const FILLED = "img/pagination/pager.png";

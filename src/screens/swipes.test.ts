@@ -3,14 +3,23 @@ import type { BootedApp } from "../../test/harness";
 import { panel as asPanel } from "../../test/panel";
 import { type DotIndex, LM_PANELS, pagerDot, UC_PANELS } from "./panels";
 
-vi.mock("../scenes/control", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).sceneMocks }));
-vi.mock("../kiosk/kiosk", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).kioskMocks }));
-vi.mock("../leads/tellmemore", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).optinMocks }));
-vi.mock("../gallery/documents", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).documentMocks }));
+vi.mock("../scenes/control", async (o) => ({
+  ...(await o()),
+  ...(await import("../../test/nav-recorder")).sceneMocks,
+}));
+vi.mock("../kiosk/kiosk", async (o) => ({ ...(await o()), ...(await import("../../test/nav-recorder")).kioskMocks }));
+vi.mock("../leads/tellmemore", async (o) => ({
+  ...(await o()),
+  ...(await import("../../test/nav-recorder")).optinMocks,
+}));
+vi.mock("../gallery/documents", async (o) => ({
+  ...(await o()),
+  ...(await import("../../test/nav-recorder")).documentMocks,
+}));
 
 const nav = await import("./navigation");
 const { pager, setpager } = await import("./pager");
-const { boot, log, shown, SLIDE_DONE } = await import("./nav-test-kit");
+const { boot, log, shown, SLIDE_DONE } = await import("../../test/nav-test-kit");
 
 const W = 360;
 let app: BootedApp;

@@ -1,5 +1,5 @@
 /** A booted app whose analytics reports land in one ordered list, for the gallery's tests. */
-import { type BootedApp, bootApp } from "../../test/harness";
+import { type BootedApp, bootApp } from "./harness";
 
 export interface GalleryApp extends BootedApp {
   /** Every report so far: "view:Name" or "event:Category/Action". */

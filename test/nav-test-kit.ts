@@ -1,7 +1,7 @@
 /** Shared by the navigation tests: a booted app whose analytics write into the recorder's log. */
-import { type BootedApp, type BootOptions, bootApp } from "../../test/harness";
-import { panel } from "../../test/panel";
+import { type BootedApp, type BootOptions, bootApp } from "./harness";
 import { log } from "./nav-recorder";
+import { panel } from "./panel";
 
 export { log } from "./nav-recorder";
 

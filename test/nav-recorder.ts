@@ -5,7 +5,7 @@
  * This module imports nothing: the test files load it from inside their
  * module mocks, and anything that pulled the app in from there would wait on
  * the very mock being built.
- *   vi.mock("../scenes/control", async (o) => ({ ...(await o()), ...(await import("./nav-recorder")).sceneMocks }));
+ *   vi.mock("../scenes/control", async (o) => ({ ...(await o()), ...(await import("../../test/nav-recorder")).sceneMocks }));
  */
 export const log: string[] = [];
 
