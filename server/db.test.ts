@@ -91,6 +91,35 @@ describe("schema versions", () => {
   });
 });
 
+describe("storing", () => {
+  test("stores asked for together: each its own outcome, one refused record takes no other with it", async () => {
+    const file = tempFile();
+    const store = openLeadStore(file);
+    const at = new Date("2026-12-24T00:00:00.000Z");
+    const asked = [
+      store.store("optins", { uemail: "a@example.com" }, "k-a", at),
+      store.store("optins", { uemail: "a@example.com" }, "k-a", at),
+      store.store("optins", { uemail: "other@example.com" }, "k-a", at),
+      // A NOT NULL column left without a value: SQLite refuses this record alone.
+      store.store("optins", { uemail: null as unknown as string }, "k-null", at),
+      store.store("optins", { uemail: "b@example.com" }, null, at),
+    ];
+    const settled = await Promise.allSettled(asked);
+    expect(settled.map((s) => (s.status === "fulfilled" ? s.value : "rejected"))).toEqual([
+      { outcome: "created", id: 1 },
+      { outcome: "repeated", id: 1 },
+      { outcome: "conflict" },
+      "rejected",
+      { outcome: "created", id: 2 },
+    ]);
+    await store.close();
+    expect(readAll(file).optins.map((r) => (r as { uemail: string }).uemail)).toEqual([
+      "a@example.com",
+      "b@example.com",
+    ]);
+  });
+});
+
 describe("durability settings", () => {
   test("synchronous FULL on the first start and on every later one", async () => {
     const file = tempFile();

@@ -2,7 +2,14 @@ import { statSync } from "node:fs";
 import Database from "better-sqlite3";
 import { WIRE } from "../src/leads/wire.ts";
 import { migrate } from "./db-migrations.ts";
-import { type LeadStore, META_COLUMNS, type RecordKind, type StoredRow, type StoreOutcome } from "./storage.ts";
+import {
+  type LeadStore,
+  type LeadValues,
+  META_COLUMNS,
+  type RecordKind,
+  type StoredRow,
+  type StoreOutcome,
+} from "./storage.ts";
 
 const KINDS = Object.keys(WIRE) as RecordKind[];
 
@@ -33,6 +40,15 @@ export interface SqliteSettings {
 export interface SqliteLeadStore extends LeadStore {
   readonly file: string;
   readonly settings: SqliteSettings;
+}
+
+interface Pending {
+  kind: RecordKind;
+  values: LeadValues;
+  key: string | null;
+  receivedAt: Date;
+  resolve(outcome: StoreOutcome): void;
+  reject(err: unknown): void;
 }
 
 type Identity = { dev: number; ino: number } | null;
@@ -144,25 +160,72 @@ export function openLeadStore(file: string, options: { synchronous?: Synchronous
     }
   }
 
+  function insertOne({ kind, values, key, receivedAt }: Pending): StoreOutcome {
+    const s = statements[kind];
+    const fields: readonly string[] = WIRE[kind].fields;
+    const params = fields.map((f) => values[f as keyof typeof values]);
+    const { changes, lastInsertRowid } = s.insert.run(receivedAt.toISOString(), key, ...params);
+    if (changes === 1) return { outcome: "created", id: Number(lastInsertRowid) };
+    // Only a repeated key suppresses the insert; its first row answers again if it holds the same fields.
+    const first = s.byKey.get(key) as Record<string, string | number>;
+    const same = fields.every((f) => first[f] === values[f as keyof typeof values]);
+    return same ? { outcome: "repeated", id: first.id as number } : { outcome: "conflict" };
+  }
+
+  // Stores asked for in one turn of the event loop share one transaction, so one
+  // sync of the log keeps them all: FULL durability without a sync per record.
+  let queue: Pending[] = [];
+  function commitQueued(): void {
+    const batch = queue;
+    queue = [];
+    if (batch.length === 0) return;
+    let outcomes: (StoreOutcome | { failed: unknown })[];
+    try {
+      outcomes = guarded(() => {
+        db.exec("BEGIN IMMEDIATE");
+        try {
+          // Each record in a savepoint of its own, so one that fails takes no other with it.
+          const out = batch.map((p) => {
+            db.exec("SAVEPOINT record");
+            try {
+              const outcome = insertOne(p);
+              db.exec("RELEASE record");
+              return outcome;
+            } catch (err) {
+              if (isDamage(err)) throw err;
+              db.exec("ROLLBACK TO record");
+              db.exec("RELEASE record");
+              return { failed: err };
+            }
+          });
+          db.exec("COMMIT");
+          return out;
+        } finally {
+          if (db.inTransaction) db.exec("ROLLBACK");
+        }
+      });
+    } catch (err) {
+      for (const p of batch) p.reject(err);
+      return;
+    }
+    // Checked after the commit: a record is answered as kept only if it went into the file still in place.
+    const away = displaced();
+    batch.forEach((p, i) => {
+      const o = outcomes[i];
+      if (away) p.reject(new Error(away));
+      else if ("failed" in o) p.reject(o.failed);
+      else p.resolve(o);
+    });
+  }
+
   return {
     file,
     settings,
-    async store(kind, values, key, receivedAt) {
-      const s = statements[kind];
-      const fields: readonly string[] = WIRE[kind].fields;
-      const params = fields.map((f) => values[f as keyof typeof values]);
-      const outcome = guarded((): StoreOutcome => {
-        const { changes, lastInsertRowid } = s.insert.run(receivedAt.toISOString(), key, ...params);
-        if (changes === 1) return { outcome: "created", id: Number(lastInsertRowid) };
-        // Only a repeated key suppresses the insert; its first row answers again if it holds the same fields.
-        const first = s.byKey.get(key) as Record<string, string | number>;
-        const same = fields.every((f) => first[f] === values[f as keyof typeof values]);
-        return same ? { outcome: "repeated", id: first.id as number } : { outcome: "conflict" };
+    store(kind, values, key, receivedAt) {
+      return new Promise<StoreOutcome>((resolve, reject) => {
+        if (queue.length === 0) setImmediate(commitQueued);
+        queue.push({ kind, values, key, receivedAt, resolve, reject });
       });
-      // Checked after the commit: a record is answered as kept only if it went into the file still in place.
-      const away = displaced();
-      if (away) throw new Error(away);
-      return outcome;
     },
     async page(kind, afterId, limit) {
       return guarded(() => statements[kind].page.all(afterId, limit) as StoredRow[]);
@@ -179,6 +242,7 @@ export function openLeadStore(file: string, options: { synchronous?: Synchronous
       }
     },
     async close() {
+      commitQueued();
       if (db.open) db.close();
     },
   };
