@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { cpus, totalmem } from "node:os";
 import { resolve } from "node:path";
+import { durabilityTables, runDurability } from "./durability";
 import { exportTable, runExport } from "./export";
 import { instancesTables, runInstances } from "./instances";
 import { chromiumBinary, chromiumVersion } from "./lib/browser";
@@ -22,13 +23,13 @@ import {
 import { buildSizes, runStartup, startupTables } from "./startup";
 
 /**
- * `npm run bench [-- --quick] [-- --only=scenes,soak,startup,load,instances,export]`: runs
+ * `npm run bench [-- --quick] [-- --only=scenes,soak,startup,load,instances,export,durability]`: runs
  * the benchmarks side by side, prints their tables, keeps the raw figures
  * under bench-results/ and the latest tables in BENCHMARKS.md.
  */
 
-type Section = "scenes" | "soak" | "startup" | "load" | "instances" | "export";
-const ALL: Section[] = ["scenes", "soak", "startup", "load", "instances", "export"];
+type Section = "scenes" | "soak" | "startup" | "load" | "instances" | "export" | "durability";
+const ALL: Section[] = ["scenes", "soak", "startup", "load", "instances", "export", "durability"];
 
 const args = process.argv.slice(2);
 const quick = args.includes("--quick");
@@ -80,7 +81,7 @@ async function main(): Promise<void> {
   }
 
   const needApp = only.some(
-    (x) => x === "soak" || x === "startup" || x === "load" || x === "instances" || x === "export",
+    (x) => x === "soak" || x === "startup" || x === "load" || x === "instances" || x === "export" || x === "durability",
   );
   if (needApp) {
     log("Building the app into .build/bench");
@@ -157,6 +158,19 @@ async function main(): Promise<void> {
       `${fmt(worst, 1)} ms worst of ${res.during.length}`,
       worst <= 100 ? "met" : "missed",
     ]);
+  }
+
+  if (only.includes("durability")) {
+    log("The SQLite engine under sustained load: write-ahead log and synchronous");
+    const repeats = quick ? 1 : 2;
+    const seconds = quick ? 10 : 60;
+    // A port of its own, from a setting, so this part can run beside another bench on the machine.
+    const port = Number(process.env.KQ_BENCH_DURABILITY_PORT || 8510);
+    const runs = await runDurability(repeats, seconds, port, log);
+    results.durability = runs;
+    const t = durabilityTables(runs, repeats, seconds);
+    log(t);
+    md.push("## The SQLite engine under sustained load", "", t, "");
   }
 
   if (only.includes("soak")) {

@@ -26,18 +26,19 @@ async function waitFor(url: string, ms: number, child: ChildProcess): Promise<vo
 
 /**
  * The project's demonstration service on loopback, with a fresh database of its own,
- * or with `keep` the one a previous start on this port left (seeded in between, say).
+ * or with `keep` the one a previous start on this port left (seeded in between, say);
+ * `root` runs another checkout of the project (an earlier commit), `env` adds settings.
  */
 export async function startService(
   port: number,
   dist: string,
-  { keep = false, env = {} }: { keep?: boolean; env?: Record<string, string> } = {},
+  { keep = false, env = {}, root = ROOT }: { keep?: boolean; env?: Record<string, string>; root?: string } = {},
 ): Promise<Service> {
   const dataDir = resolve(ROOT, `bench-results/tmp/data-${port}`);
   if (!keep) rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
-  const child = spawn(process.execPath, ["--import", "tsx", resolve(ROOT, "server/main.ts")], {
-    cwd: ROOT,
+  const child = spawn(process.execPath, ["--import", "tsx", resolve(root, "server/main.ts")], {
+    cwd: root,
     env: {
       ...process.env,
       PORT: String(port),
