@@ -201,6 +201,18 @@ describe.skipIf(PG_SKIP)(pgTitle("PostgreSQL engine"), () => {
     expect(await s.health()).toEqual({ ok: true });
   });
 
+  test("a database written by a newer build is refused, and left as it was", async () => {
+    const url = await cluster!.createDatabase();
+    const newer = [
+      ...PG_MIGRATIONS,
+      { version: PG_MIGRATIONS.length + 1, name: "later", sql: "CREATE TABLE later (n INT);" },
+    ];
+    await (await openPgStore({ url, ...PG_DEFAULTS }, newer)).close();
+    await expect(openPgStore({ url, ...PG_DEFAULTS })).rejects.toThrow(
+      `schema version ${newer.length}, this build knows ${PG_MIGRATIONS.length}`,
+    );
+  });
+
   test("a statement that waits longer than the time-out is cancelled and rejects", async () => {
     const url = await cluster!.createDatabase();
     const s = await openPgStore({ url, ...PG_DEFAULTS, statementTimeoutMs: 300 });
