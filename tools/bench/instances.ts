@@ -1,5 +1,5 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import autocannon from "autocannon";
 import Database from "better-sqlite3";
@@ -8,7 +8,6 @@ import { type PgCluster, startCluster } from "../../server/pgcluster.ts";
 import { type Instance, launchInstance } from "../../test/instances.ts";
 import { startBalancer } from "../balancer.ts";
 import { APP_DIR, ROOT } from "./lib/build";
-import { startService } from "./lib/service";
 import { fmt, fmtSpread, rotate, spread, table } from "./lib/stats";
 
 /**
@@ -40,10 +39,21 @@ export interface InstancesRun {
   rows: number;
   distinctKeys: number;
   durationS: number;
+  /** CPU seconds each part spent during the run. */
+  cpu: Cpu;
+}
+
+interface Cpu {
+  instances: number;
+  postgres: number;
+  front: number;
+  load: number;
 }
 
 export interface InstancesResult {
   front: "nginx" | "node balancer";
+  /** fsync and synchronous commit on. */
+  durable: boolean;
   runs: InstancesRun[];
 }
 
@@ -65,7 +75,45 @@ function nginxBinary(log: (s: string) => void): string | null {
 
 interface Front {
   base: string;
+  /** The front's own processes; none when it runs inside the load generator's process. */
+  pids: number[];
   stop(): Promise<void>;
+}
+
+const TICK = 100; // clock ticks per second of /proc/<pid>/stat on Linux
+
+/** CPU seconds a process has used, with those of its children that have ended; 0 when it is gone. */
+function cpuSeconds(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    const f = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    // utime, stime, cutime, cstime are fields 14-17; f starts at field 3.
+    return (Number(f[11]) + Number(f[12]) + Number(f[13]) + Number(f[14])) / TICK;
+  } catch {
+    return 0;
+  }
+}
+
+/** A process and its children, read from /proc. */
+function withChildren(pid: number): number[] {
+  const kids: number[] = [];
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      if (ppid === pid) kids.push(Number(name));
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return [pid, ...kids];
+}
+
+const sum = (pids: number[]): number => pids.reduce((a, p) => a + cpuSeconds(p), 0);
+
+function postmasterPid(cluster: PgCluster): number {
+  return Number(readFileSync(resolve(cluster.dir, "data", "postmaster.pid"), "utf8").split("\n")[0]);
 }
 
 function stopChild(c: ChildProcess, signal: NodeJS.Signals): Promise<void> {
@@ -117,7 +165,9 @@ ${upstreams.map((u) => `    server ${new URL(u).host};`).join("\n")}
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 100; i++) {
     try {
-      if ((await fetch(`${base}/healthz`)).ok) return { base, stop: () => stopChild(child, "SIGQUIT") };
+      if ((await fetch(`${base}/healthz`)).ok) {
+        return { base, pids: child.pid ? withChildren(child.pid) : [], stop: () => stopChild(child, "SIGQUIT") };
+      }
     } catch {
       // not up yet
     }
@@ -198,41 +248,54 @@ async function oneRun(
 ): Promise<InstancesRun> {
   const tag = `${variant}-${repeat}`;
   let result: autocannon.Result & { wallS: number };
-  let counted: { rows: number; distinctKeys: number };
-  if (variant === "sqlite-1") {
-    const svc = await startService(ctx.ports.sqlite, APP_DIR);
-    try {
-      result = await hammer(svc.base, amount, tag);
-    } finally {
-      await svc.stop();
-    }
-    counted = sqliteRows(resolve(svc.dataDir, "leads.sqlite"));
-  } else {
-    const url = await ctx.cluster.createDatabase();
-    const n = Number(variant.slice(3, 4));
-    const fronted = n > 1 || variant === "pg-1-front";
-    // The first instance migrates alone, so the run measures posts only.
-    const instances: Instance[] = [await launchInstance({ DATABASE_URL: url, KQ_DIST: APP_DIR })];
-    instances.push(
-      ...(await Promise.all(
-        Array.from({ length: n - 1 }, () => launchInstance({ DATABASE_URL: url, KQ_DIST: APP_DIR })),
-      )),
-    );
-    let front: Front | null = null;
-    try {
-      if (fronted) {
+  let counted: () => Promise<{ rows: number; distinctKeys: number }>;
+  const instances: Instance[] = [];
+  let front: Front | null = null;
+  let cpuAfter: Cpu | null = null;
+  const cpuNow = (): Cpu => ({
+    instances: sum(instances.map((i) => i.child.pid ?? 0)),
+    postgres: variant === "sqlite-1" ? 0 : sum(withChildren(postmasterPid(ctx.cluster))),
+    front: sum(front?.pids ?? []),
+    load: (process.cpuUsage().user + process.cpuUsage().system) / 1e6,
+  });
+  try {
+    if (variant === "sqlite-1") {
+      const dataDir = resolve(ROOT, `bench-results/tmp/data-${ctx.ports.sqlite}`);
+      rmSync(dataDir, { recursive: true, force: true });
+      instances.push(await launchInstance({ KQ_DATA_DIR: dataDir, KQ_DIST: APP_DIR }));
+      counted = async () => sqliteRows(resolve(dataDir, "leads.sqlite"));
+    } else {
+      const url = await ctx.cluster.createDatabase();
+      const n = Number(variant.slice(3, 4));
+      // The first instance migrates alone, so the run measures posts only.
+      instances.push(await launchInstance({ DATABASE_URL: url, KQ_DIST: APP_DIR }));
+      instances.push(
+        ...(await Promise.all(
+          Array.from({ length: n - 1 }, () => launchInstance({ DATABASE_URL: url, KQ_DIST: APP_DIR })),
+        )),
+      );
+      if (n > 1 || variant === "pg-1-front") {
         const ups = instances.map((i) => i.base);
         front = ctx.nginx
           ? await startNginx(ctx.nginx, ctx.ports.front, ups)
-          : await startBalancer(ups, ctx.ports.front).then((b) => ({ base: b.url, stop: b.close }));
+          : await startBalancer(ups, ctx.ports.front).then((b) => ({ base: b.url, pids: [], stop: b.close }));
       }
-      result = await hammer(front?.base ?? instances[0].base, amount, tag);
-    } finally {
-      await front?.stop();
-      await Promise.all(instances.map((i) => i.stop()));
+      counted = () => pgRows(url);
     }
-    counted = await pgRows(url);
+    const before = cpuNow();
+    result = await hammer(front?.base ?? instances[0].base, amount, tag);
+    const after = cpuNow();
+    cpuAfter = {
+      instances: after.instances - before.instances,
+      postgres: after.postgres - before.postgres,
+      front: after.front - before.front,
+      load: after.load - before.load,
+    };
+  } finally {
+    await front?.stop();
+    await Promise.all(instances.map((i) => i.stop()));
   }
+  const stored = await counted();
   return {
     variant,
     repeat,
@@ -245,7 +308,8 @@ async function oneRun(
     errors: result.errors,
     timeouts: result.timeouts,
     durationS: result.wallS,
-    ...counted,
+    cpu: cpuAfter,
+    ...stored,
   };
 }
 
@@ -257,7 +321,9 @@ export async function runInstances(
 ): Promise<InstancesResult> {
   const nginx = nginxBinary(log);
   // fsync and synchronous commit on: an acknowledged post is on disk, as with the SQLite file.
-  const cluster = await startCluster({ port: ports.cluster, durable: true, maxConnections: 200 });
+  // KQ_BENCH_PG_FSYNC=off measures without them, to see what the commits' flushes cost.
+  const durable = process.env.KQ_BENCH_PG_FSYNC !== "off";
+  const cluster = await startCluster({ port: ports.cluster, durable, maxConnections: 200 });
   const runs: InstancesRun[] = [];
   try {
     for (let r = 0; r < repeats; r++) {
@@ -273,7 +339,7 @@ export async function runInstances(
   } finally {
     await cluster.destroy();
   }
-  return { front: nginx ? "nginx" : "node balancer", runs };
+  return { front: nginx ? "nginx" : "node balancer", durable, runs };
 }
 
 const LABEL: Record<Variant, string> = {
@@ -297,10 +363,25 @@ export function instancesTables(res: InstancesResult, repeats: number, amount: n
       rs.reduce((a, r) => a + r.non2xx + r.errors + r.timeouts, 0),
     ];
   });
+  const cpuRows = VARIANTS.map((v) => {
+    const rs = res.runs.filter((r) => r.variant === v);
+    // Medians over the repeats of CPU milliseconds per 1000 posts, and of the cores kept busy.
+    const per = (f: (c: Cpu) => number): string => fmt(spread(rs.map((r) => (f(r.cpu) / r.requests) * 1e6)).median, 0);
+    const total = (c: Cpu): number => c.instances + c.postgres + c.front + c.load;
+    return [
+      LABEL[v],
+      per((c) => c.instances),
+      per((c) => c.postgres),
+      per((c) => c.front),
+      per((c) => c.load),
+      per(total),
+      fmt(spread(rs.map((r) => total(r.cpu) / r.durationS)).median, 2),
+    ];
+  });
   const lost = res.runs.filter((r) => r.rows !== r.ok2xx || r.distinctKeys !== r.rows);
   const med = (v: Variant): number => spread(res.runs.filter((r) => r.variant === v).map((r) => r.rps)).median;
   return [
-    `${amount} posts per run, ${CONNECTIONS} connections, distinct Idempotency-Key each; min / median / max of ${repeats} repeats, the variants in rotating order; ${res.front} in front of two and four instances:`,
+    `${amount} posts per run, ${CONNECTIONS} connections, distinct Idempotency-Key each; min / median / max of ${repeats} repeats, the variants in rotating order; ${res.front} in front where it says so; PostgreSQL with fsync and synchronous commit ${res.durable ? "on" : "OFF (KQ_BENCH_PG_FSYNC=off)"}:`,
     "",
     table(
       ["target", "posts/s", "p50 ms", "p99 ms", "2xx / rows stored, per repeat", "non-2xx, errors, timeouts"],
@@ -309,5 +390,9 @@ export function instancesTables(res: InstancesResult, repeats: number, amount: n
     "",
     `Median posts/s against one PostgreSQL instance: two instances ${fmt(med("pg-2") / med("pg-1"), 2)}×, four ${fmt(med("pg-4") / med("pg-1"), 2)}×; SQLite one instance ${fmt(med("sqlite-1") / med("pg-1"), 2)}×. ` +
       `Rows = 2xx answers with one row per key: ${lost.length === 0 ? "every run" : `${lost.length} runs off`}.`,
+    "",
+    "Where the CPU went (from /proc, median of the repeats): milliseconds per 1000 posts, and cores kept busy on average:",
+    "",
+    table(["target", "instances", "PostgreSQL", "front", "load generator", "all", "cores busy"], cpuRows),
   ].join("\n");
 }
