@@ -1,11 +1,13 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import pg from "pg";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { PG_SKIP, pgTitle } from "../test/pg.ts";
 import { PG_DEFAULTS } from "./config.ts";
 import { openLeadStore } from "./db.ts";
+import { STEPS } from "./db-migrations.ts";
 import { migrate, openPgStore, PG_MIGRATIONS } from "./pg.ts";
 import { type PgCluster, startCluster } from "./pgcluster.ts";
 import type { LeadStore } from "./storage.ts";
@@ -37,6 +39,23 @@ interface Engine {
   skip: string | null;
   /** A fresh, empty store. */
   open(): Promise<LeadStore>;
+  /** A store opened on a database written before the newest schema, holding the fixture's rows. */
+  openOld(): Promise<LeadStore>;
+}
+
+// Written by the service before its schema had versions: 3 opt-ins, 2 profiles.
+const OLD_FIXTURE = join(import.meta.dirname, "fixtures", "leads-before-versions.sqlite");
+
+function fixtureRows(): Record<string, Record<string, unknown>[]> {
+  const db = new Database(OLD_FIXTURE, { readonly: true });
+  try {
+    return {
+      optins: db.prepare("SELECT * FROM optins ORDER BY id").all() as Record<string, unknown>[],
+      profiles: db.prepare("SELECT * FROM profiles ORDER BY id").all() as Record<string, unknown>[],
+    };
+  } finally {
+    db.close();
+  }
 }
 
 const sqlite: Engine = {
@@ -49,6 +68,14 @@ const sqlite: Engine = {
     opened.push(s);
     return s;
   },
+  async openOld() {
+    const dir = mkdtempSync(join(tmpdir(), "kq-contract-"));
+    dirs.push(dir);
+    copyFileSync(OLD_FIXTURE, join(dir, "leads.sqlite"));
+    const s = openLeadStore(join(dir, "leads.sqlite"));
+    opened.push(s);
+    return s;
+  },
 };
 
 const postgres: Engine = {
@@ -56,6 +83,31 @@ const postgres: Engine = {
   skip: PG_SKIP,
   async open() {
     const url = await cluster!.createDatabase();
+    const s = await openPgStore({ url, ...PG_DEFAULTS });
+    opened.push(s);
+    return s;
+  },
+  async openOld() {
+    // The first step's tables, with the SQLite fixture's rows copied in as they are.
+    const url = await cluster!.createDatabase();
+    const c = new pg.Client(url);
+    await c.connect();
+    try {
+      await migrate(c, PG_MIGRATIONS.slice(0, 1));
+      for (const [kind, rows] of Object.entries(fixtureRows())) {
+        for (const row of rows) {
+          const cols = Object.keys(row);
+          await c.query(
+            `INSERT INTO ${kind} (${cols.join(", ")}) OVERRIDING SYSTEM VALUE VALUES (${cols.map((_, i) => `$${i + 1}`).join(", ")})`,
+            Object.values(row),
+          );
+        }
+        // As after an import: new ids follow the copied ones.
+        await c.query(`SELECT setval(pg_get_serial_sequence('${kind}', 'id'), (SELECT max(id) FROM ${kind}))`);
+      }
+    } finally {
+      await c.end();
+    }
     const s = await openPgStore({ url, ...PG_DEFAULTS });
     opened.push(s);
     return s;
@@ -131,6 +183,23 @@ describe.each([sqlite, postgres])("$name lead store", (engine) => {
       expect(profile).toMatchObject(PROFILE);
     });
 
+    test("a database from an older schema is migrated at open with every row kept, and stores on", async () => {
+      const s = await engine.openOld();
+      const old = fixtureRows();
+      expect(await s.page("optins", 0, 100)).toEqual(old.optins);
+      expect(await s.page("profiles", 0, 100)).toEqual(old.profiles);
+      const first = old.optins[0];
+      expect(await s.store("optins", { uemail: first.uemail as string }, first.idempotency_key as string, AT)).toEqual({
+        outcome: "repeated",
+        id: first.id,
+      });
+      expect(await s.store("optins", { uemail: "new@example.com" }, "new-after-migration", AT)).toEqual({
+        outcome: "created",
+        id: Math.max(...old.optins.map((r) => r.id as number)) + 1,
+      });
+      expect(await s.health()).toEqual({ ok: true });
+    });
+
     test("health is ok while open; after close stores reject and health says why", async () => {
       const s = await engine.open();
       expect(await s.health()).toEqual({ ok: true });
@@ -182,23 +251,34 @@ describe.skipIf(PG_SKIP)(pgTitle("PostgreSQL engine"), () => {
     }
   });
 
-  test("a database at an older version is migrated with its rows kept", async () => {
+  test("every schema step of the SQLite file has its PostgreSQL step, in the same order", () => {
+    expect(PG_MIGRATIONS.map((m) => [m.version, m.name])).toEqual(STEPS.map((step, i) => [i + 1, step.name]));
+  });
+
+  test("a step that fails leaves the database as the step before left it", async () => {
     const url = await cluster!.createDatabase();
-    const c = await admin(url);
+    const broken = [
+      ...PG_MIGRATIONS,
+      {
+        version: PG_MIGRATIONS.length + 1,
+        name: "half a step",
+        sql: "CREATE TABLE half (x INT); INSERT INTO no_such_table VALUES (1);",
+      },
+    ];
+    await expect(openPgStore({ url, ...PG_DEFAULTS }, broken)).rejects.toThrow(
+      `migration ${broken.length} (half a step) failed`,
+    );
+    const c = new pg.Client(url);
+    await c.connect();
     try {
-      await migrate(c, PG_MIGRATIONS.slice(0, 1));
-      await c.query("INSERT INTO optins (received_at, idempotency_key, uemail) VALUES ($1, 'old', 'old@example.com')", [
-        AT.toISOString(),
-      ]);
+      const versions = (await c.query("SELECT version FROM schema_migrations ORDER BY version")).rows.map(
+        (r) => r.version,
+      );
+      expect(versions).toEqual(PG_MIGRATIONS.map((m) => m.version));
+      expect((await c.query("SELECT to_regclass('half') AS t")).rows[0].t).toBeNull();
     } finally {
       await c.end();
     }
-    const s = await openPgStore({ url, ...PG_DEFAULTS });
-    opened.push(s);
-    expect((await s.page("optins", 0, 10)).map((r) => r.uemail)).toEqual(["old@example.com"]);
-    expect(await s.store("optins", { uemail: "old@example.com" }, "old", AT)).toMatchObject({ outcome: "repeated" });
-    expect((await s.store("optins", { uemail: "new@example.com" }, "new", AT)).outcome).toBe("created");
-    expect(await s.health()).toEqual({ ok: true });
   });
 
   test("a database written by a newer build is refused, and left as it was", async () => {
@@ -211,6 +291,43 @@ describe.skipIf(PG_SKIP)(pgTitle("PostgreSQL engine"), () => {
     await expect(openPgStore({ url, ...PG_DEFAULTS })).rejects.toThrow(
       `schema version ${newer.length}, this build knows ${PG_MIGRATIONS.length}`,
     );
+  });
+
+  test("a key another instance is committing at that moment answers with that instance's record", async () => {
+    const url = await cluster!.createDatabase();
+    const s = await openPgStore({ url, ...PG_DEFAULTS });
+    opened.push(s);
+    const other = await admin(url);
+    try {
+      await other.query("BEGIN");
+      const { rows } = await other.query(
+        "INSERT INTO optins (received_at, idempotency_key, uemail) VALUES ($1, 'raced', 'r@example.com') RETURNING id",
+        [AT.toISOString()],
+      );
+      // The store's insert waits on the unique index for the other transaction to end.
+      const pending = s.store("optins", { uemail: "r@example.com" }, "raced", AT);
+      const watcher = await admin(url);
+      try {
+        await expect
+          .poll(
+            async () =>
+              (
+                await watcher.query(
+                  "SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND application_name = 'kq-service'",
+                )
+              ).rows[0].n,
+            { timeout: 5_000 },
+          )
+          .toBe(1);
+      } finally {
+        await watcher.end();
+      }
+      await other.query("COMMIT");
+      expect(await pending).toEqual({ outcome: "repeated", id: Number(rows[0].id) });
+      expect(await s.page("optins", 0, 10)).toHaveLength(1);
+    } finally {
+      await other.end();
+    }
   });
 
   test("a statement that waits longer than the time-out is cancelled and rejects", async () => {

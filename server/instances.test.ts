@@ -214,7 +214,7 @@ describe.skipIf(PG_SKIP)(pgTitle("service instances on one PostgreSQL"), () => {
       const waiting = async () =>
         (
           await watcher.query<{ n: number }>(
-            "SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE 'INSERT INTO optins%'",
+            "SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND application_name = 'kq-service'",
           )
         ).rows[0].n;
       await expect.poll(waiting, { timeout: 10_000 }).toBe(4);

@@ -149,10 +149,21 @@ export async function openPgStore(
       return [
         kind,
         {
-          insert: `INSERT INTO ${kind} (received_at, idempotency_key, ${fields.join(", ")})
-            VALUES ($1, $2, ${fields.map((_, i) => `$${i + 3}`).join(", ")})
-            ON CONFLICT (idempotency_key) DO NOTHING
-            RETURNING id`,
+          // One round trip for a new key and for a repeated one. The insert runs only when the key is not
+          // there yet, so a repeat takes no number from the id sequence (ids stay dense, as in the SQLite file);
+          // ON CONFLICT covers a race with another instance, where neither branch returns a row.
+          insert: `WITH existing AS (
+              SELECT id, ${fields.join(", ")} FROM ${kind} WHERE idempotency_key = $2
+            ), inserted AS (
+              INSERT INTO ${kind} (received_at, idempotency_key, ${fields.join(", ")})
+              SELECT $1, $2, ${fields.map((_, i) => `$${i + 3}`).join(", ")}
+              WHERE NOT EXISTS (SELECT 1 FROM existing)
+              ON CONFLICT (idempotency_key) DO NOTHING
+              RETURNING id
+            )
+            SELECT id, true AS created, ${fields.map((f) => `NULL::text AS ${f}`).join(", ")} FROM inserted
+            UNION ALL
+            SELECT id, false AS created, ${fields.join(", ")} FROM existing`,
           byKey: `SELECT id, ${fields.join(", ")} FROM ${kind} WHERE idempotency_key = $1`,
           page: `SELECT ${[...META_COLUMNS, ...fields].join(", ")} FROM ${kind} WHERE id > $1 ORDER BY id LIMIT $2`,
         },
@@ -171,10 +182,10 @@ export async function openPgStore(
     async store(kind, values, key, receivedAt) {
       const fields = fieldsOf(kind);
       const params = fields.map((f) => values[f as keyof typeof values]);
-      const inserted = await query<{ id: string }>(sql[kind].insert, [receivedAt.toISOString(), key, ...params]);
-      if (inserted.length) return { outcome: "created", id: Number(inserted[0].id) };
-      // The key is taken: by another instance perhaps, whose insert has committed by now (the constraint waited for it).
-      const [first] = await query<Row>(sql[kind].byKey, [key]);
+      let [first] = await query<Row>(sql[kind].insert, [receivedAt.toISOString(), key, ...params]);
+      if (first?.created === true) return { outcome: "created", id: Number(first.id) };
+      // Taken by another instance meanwhile, whose insert has committed by now (the constraint waited for it).
+      if (!first) [first] = await query<Row>(sql[kind].byKey, [key]);
       if (!first) throw new Error("a repeated key without its record");
       const same = fields.every((f) => first[f] === values[f as keyof typeof values]);
       return same ? { outcome: "repeated", id: Number(first.id) } : { outcome: "conflict" };
