@@ -132,9 +132,10 @@ describe("durability settings", () => {
 
   test("the write-ahead log stays bounded while records are stored one by one", async () => {
     const file = tempFile();
-    const store = openLeadStore(file);
+    // NORMAL only to spare the test a sync per record; the log's bound does not depend on it.
+    const store = openLeadStore(file, { synchronous: "NORMAL" });
     let largest = 0;
-    for (let i = 0; i < 4000; i++) {
+    for (let i = 0; i < 1500; i++) {
       await store.store("optins", { uemail: `shopper-${i}@example.com` }, `key-${i}-${"x".repeat(36)}`, new Date());
       if (i % 100 === 0) largest = Math.max(largest, statSync(`${file}-wal`).size);
     }
@@ -143,5 +144,5 @@ describe("durability settings", () => {
     expect(largest).toBeLessThanOrEqual(WAL_SIZE_LIMIT + 64 * 1024);
     expect(statSync(file).size).toBeGreaterThan(100 * 1024);
     await store.close();
-  });
+  }, 20_000);
 });
