@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
+import { holdPanelMovesAt } from "./phone";
 
 const T0 = new Date("2026-06-01T09:00:00Z");
 const STEP_MS = 15000;
@@ -151,6 +152,7 @@ test("kiosk mode from the set-up screen: banner, a page every 15 s for a whole c
     if (k % 14 !== 0) {
       await to(mark + 50);
       // Half way: the entering page is coming in from the right.
+      expect(await holdPanelMovesAt(page, 50)).toBeGreaterThan(0);
       const x = await left(page, id);
       expect(x, `step ${k} ${id} mid-slide`).toBeGreaterThan(0);
       expect(x).toBeLessThan(W);

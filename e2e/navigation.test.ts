@@ -1,5 +1,5 @@
 import { type BrowserContext, type CDPSession, expect, type Page, test } from "@playwright/test";
-import { phoneContext } from "./phone";
+import { holdPanelMovesAt, phoneContext } from "./phone";
 
 /**
  * The guided tour in a phone-sized Chromium: real taps, and real touch swipes
@@ -77,6 +77,7 @@ test("learn-more and benefit pages by real swipes, forth and back, each slide 10
   for (let i = 1; i < LM.length; i++) {
     await swipe(v, "left");
     await page.clock.runFor(50);
+    expect(await holdPanelMovesAt(page, 50)).toBeGreaterThan(0);
     const mid = await onView(page, "learnmore");
     expect(mid.map(([n]) => n)).toEqual([LM[i - 1], LM[i]]);
     // Half-way: the page on view leaves to the left while the next comes in from the right.
@@ -105,6 +106,7 @@ test("learn-more and benefit pages by real swipes, forth and back, each slide 10
   // And back: Next Steps to Abundant Storage brings the gear back at the end of the slide.
   await swipe(v, "right");
   await page.clock.runFor(50);
+  expect(await holdPanelMovesAt(page, 50)).toBeGreaterThan(0);
   const back = await onView(page, "benefits");
   expect(back.map(([n]) => n)).toEqual(["uc6", "uc13"]);
   expect(back[0][1]).toBeLessThan(0);
@@ -138,6 +140,7 @@ test("the drawer opens and closes by real taps; the footer rule on the landing p
   await expect(page.locator("#footer")).toBeHidden();
   await page.locator("#lp-b04").tap();
   await page.clock.runFor(50);
+  expect(await holdPanelMovesAt(page, 50)).toBeGreaterThan(0);
   const drawerX = async () => (await page.locator("#drawer").boundingBox())?.x ?? Number.NaN;
   const half = await drawerX();
   expect(half).toBeLessThan(0);

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext } from "@playwright/test";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
 
 /** A phone's screen: CSS pixels and device pixel ratio. */
 export interface Phone {
@@ -31,4 +31,24 @@ export async function phoneContext(
     );
   }
   return context;
+}
+
+/**
+ * Panel moves and fades are drawn by the compositor, on the browser's own
+ * time rather than the page clock that the app's steps follow: this holds
+ * every running one (the scenes' own aside) at `ms` into its run, so that
+ * a page paused on its clock mid-move is drawn where it stands then.
+ */
+export async function holdPanelMovesAt(page: Page, ms: number): Promise<number> {
+  return page.evaluate((at) => {
+    let n = 0;
+    for (const a of document.getAnimations()) {
+      const target = (a.effect as KeyframeEffect | null)?.target as Element | null;
+      if (!target || target.closest("[data-kq-el]") || a.playState === "idle") continue;
+      a.pause();
+      a.currentTime = at;
+      n++;
+    }
+    return n;
+  }, ms);
 }

@@ -48,6 +48,9 @@ export function ease(p: number): number {
   return 0.5 - Math.cos(Math.PI * Math.min(1, Math.max(0, p))) / 2;
 }
 
+/** `ease` for the compositor: 21 points joined by straight lines, within 0.2 % of the curve. */
+export const EASE_CSS = `linear(${Array.from({ length: 21 }, (_, i) => +ease(i / 20).toFixed(4)).join(", ")})`;
+
 interface Job {
   run(onEnd: () => void): TimerHandle;
 }
@@ -66,9 +69,30 @@ const cssName: Record<LengthProp, string> = {
   height: "height",
 };
 
+/** What the compositor can move without the main thread: a horizontal offset and opacity. */
+type GlideProp = "left" | "opacity";
+
+/** A value moving from `from` to `to` between clock times `start` and `start + ms`. */
+interface Glide {
+  from: number;
+  to: number;
+  start: number;
+  ms: number;
+}
+
+const translateX = (px: number): string => (px === 0 ? "" : `translateX(${px}px)`);
+
 export function createDisplay(doc: Document, clock: Clock): Display {
   const queues = new Map<HTMLElement, Queue>();
   const fades = new Map<HTMLElement, TimerHandle>();
+  /**
+   * A panel's horizontal offset is drawn as a transform, not `left`: a
+   * change of `left` lays the page out again, and a move of it restyles
+   * every frame on the main thread, where a transform is the compositor's.
+   */
+  const offsets = new WeakMap<HTMLElement, number>();
+  const gliding = new Map<HTMLElement, Map<GlideProp, Glide>>();
+  const canAnimate = typeof doc.defaultView?.Element?.prototype.animate === "function";
 
   const elements = (name: string): HTMLElement[] => {
     const byId = doc.getElementById(name);
@@ -78,12 +102,28 @@ export function createDisplay(doc: Document, clock: Clock): Display {
   const each = (name: string, fn: (el: HTMLElement) => void): void => {
     for (const el of elements(name)) fn(el);
   };
+  /** Where a glide stands now, on the clock. */
+  const glideAt = (g: Glide): number => g.from + (g.to - g.from) * ease(g.ms <= 0 ? 1 : (clock.now() - g.start) / g.ms);
   const readPx = (el: HTMLElement, prop: LengthProp): number => {
+    if (prop === "left") {
+      const g = gliding.get(el)?.get("left");
+      return g ? glideAt(g) : (offsets.get(el) ?? 0);
+    }
     const v = Number.parseFloat(el.style.getPropertyValue(cssName[prop]));
     return Number.isFinite(v) ? v : 0;
   };
   const writePx = (el: HTMLElement, prop: LengthProp, px: number): void => {
+    if (prop === "left") {
+      offsets.set(el, px);
+      el.style.transform = translateX(px);
+      return;
+    }
     el.style.setProperty(cssName[prop], `${px}px`);
+  };
+  const readOpacity = (el: HTMLElement): number => {
+    const g = gliding.get(el)?.get("opacity");
+    if (g) return glideAt(g);
+    return el.style.opacity === "" ? 1 : Number(el.style.opacity);
   };
 
   /** Frame-driven tween of one value; frames are requested only while it runs. */
@@ -119,6 +159,64 @@ export function createDisplay(doc: Document, clock: Clock): Display {
     };
   };
 
+  /**
+   * Moves `prop` of `el` from `from` to `to` over `ms`, eased. The
+   * compositor draws the move (a Web Animation where the browser has them);
+   * the end is one timer on the clock, which sets the final value. Cancelled,
+   * it stops where it stands.
+   */
+  const glide = (
+    el: HTMLElement,
+    prop: GlideProp,
+    from: number,
+    to: number,
+    ms: number,
+    write: (v: number) => void,
+    onEnd: () => void,
+  ): TimerHandle => {
+    const g: Glide = { from, to, start: clock.now(), ms };
+    let byProp = gliding.get(el);
+    if (!byProp) {
+      byProp = new Map();
+      gliding.set(el, byProp);
+    }
+    byProp.set(prop, g);
+    const css = (v: number): Keyframe =>
+      prop === "left" ? { transform: translateX(v) || "none" } : { opacity: String(v) };
+    const anim =
+      canAnimate && ms > 0
+        ? el.animate([css(from), css(to)], { duration: ms, easing: EASE_CSS, fill: "forwards" })
+        : null;
+    // Without Web Animations (no compositor to draw it) the frames write the value.
+    const frames = anim
+      ? null
+      : tween(
+          ms,
+          (p) => write(from + (to - from) * p),
+          () => {},
+        );
+    const settle = (v: number): void => {
+      if (byProp.get(prop) === g) byProp.delete(prop);
+      if (byProp.size === 0 && gliding.get(el) === byProp) gliding.delete(el);
+      frames?.cancel();
+      write(v);
+      anim?.cancel();
+    };
+    const end = clock.setTimeout(
+      () => {
+        settle(to);
+        onEnd();
+      },
+      Math.max(0, ms),
+    );
+    return {
+      cancel() {
+        end.cancel();
+        settle(glideAt(g));
+      },
+    };
+  };
+
   const pump = (el: HTMLElement, q: Queue): void => {
     if (q.running) return;
     const job = q.jobs.shift();
@@ -145,13 +243,16 @@ export function createDisplay(doc: Document, clock: Clock): Display {
       els.forEach((el, i) => {
         fades.get(el)?.cancel();
         el.removeAttribute("hidden");
-        el.style.opacity = "0";
         fades.set(
           el,
-          tween(
+          glide(
+            el,
+            "opacity",
+            0,
+            1,
             ms,
-            (p) => {
-              el.style.opacity = String(p);
+            (v) => {
+              el.style.opacity = String(v);
             },
             () => {
               fades.delete(el);
@@ -167,13 +268,17 @@ export function createDisplay(doc: Document, clock: Clock): Display {
       const els = elements(name);
       els.forEach((el, i) => {
         fades.get(el)?.cancel();
-        const from = el.style.opacity === "" ? 1 : Number(el.style.opacity);
+        const from = readOpacity(el);
         fades.set(
           el,
-          tween(
+          glide(
+            el,
+            "opacity",
+            from,
+            0,
             ms,
-            (p) => {
-              el.style.opacity = String(from * (1 - p));
+            (v) => {
+              el.style.opacity = String(v);
             },
             () => {
               fades.delete(el);
@@ -197,6 +302,20 @@ export function createDisplay(doc: Document, clock: Clock): Display {
         q.jobs.push({
           run(onEnd) {
             const from = readPx(el, prop);
+            if (prop === "left") {
+              return glide(
+                el,
+                "left",
+                from,
+                to,
+                ms,
+                (v) => writePx(el, "left", v),
+                () => {
+                  if (i === els.length - 1) done?.();
+                  onEnd();
+                },
+              );
+            }
             return tween(
               ms,
               (p) => writePx(el, prop, from + (to - from) * p),
