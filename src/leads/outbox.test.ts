@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { type BootedApp, bootApp } from "../../test/harness";
+import { fill, PROFILE } from "../../test/leads";
 import { createFakeLocks, createFakeRecords, type FakeRequest } from "../platform/fakes";
 import { opennextsteps } from "../screens/navigation";
 import { backoffMs, lockName, OUTBOX_KEY, pendingLeads, refusedLeads } from "./outbox";
 import { MSG_PROFILE_KEPT, MSG_PROFILE_NOT_KEPT } from "./profile";
 import { modalPostRunning } from "./submit";
-import { fill, PROFILE } from "./test-kit";
 
 /** The service as far as the app can tell: stores each Idempotency-Key once. */
 function service() {
@@ -433,56 +433,62 @@ describe("records left by an earlier build under the local key", () => {
   });
 });
 
-describe("two windows on one phone", () => {
-  /** Two apps on one record database and one set of locks, as two windows of one browser are. */
-  function twoWindows(mode: "ok" | "failing" = "ok"): [BootedApp, BootedApp] {
-    const records = createFakeRecords();
-    records.mode = mode;
+describe("another window on the same phone", () => {
+  // The test stands for the other window: it shares the app's record database, local storage and locks.
+  const theirs = { id: "theirs", endpoint: "php/optin.php", fields: [["uemail", "b@example.com"]] };
+
+  test("a record the other window is posting is passed over; once it has delivered it, it is not posted here", () => {
     const locks = createFakeLocks();
-    const a = bootApp({ profileset: "true", records, locks });
-    const b = bootApp({ profileset: "true", records, locks });
-    return [a, b];
-  }
+    let release = (): void => {};
+    locks.request(lockName("theirs"), false, (r) => {
+      if (r) release = r;
+    });
+    const app = bootApp({ profileset: "true", records: createFakeRecords([["theirs", theirs]]), locks });
+    app.advance(60 * 60 * 1000);
+    expect(app.http.requests).toEqual([]);
+    // Delivered there: its row goes, then its lock.
+    app.records.data.delete("theirs");
+    release();
+    app.advance(60 * 60 * 1000);
+    expect(app.http.requests).toEqual([]);
+    expect(pendingLeads()).toEqual([]);
+  });
 
-  test("a record one window is posting is not posted by the other; once delivered it is gone for both", () => {
+  test("a record the other window left on the database is sent from here, under its key", () => {
     const svc = service();
-    const [a, b] = twoWindows();
-    // Window b (the app now installed) queues a lead while the service is down.
-    optin.send(b);
-    const key = only(b).headers["Idempotency-Key"];
-    only(b).fail();
-    // Window a's next round finds it on the shared database and posts it, holding its lock.
-    const fromA = nextRequest(a);
-    expect(fromA.headers["Idempotency-Key"]).toBe(key);
-    expect(a.locks.held()).toEqual([lockName(key)]);
-    // Window b's round meanwhile passes it over.
-    b.advance(60 * 60 * 1000);
-    expect(b.http.open()).toEqual([]);
-    svc.accept(fromA);
-    expect(onDisk(a)).toEqual([]);
-    b.advance(60 * 60 * 1000);
-    a.advance(60 * 60 * 1000);
-    expect(svc.rows.map((r) => r.key)).toEqual([key]);
-    expect(b.http.requests).toHaveLength(1);
-    expect(a.http.requests).toHaveLength(1);
+    const app = bootApp({ profileset: "true" });
+    app.records.data.set("theirs", theirs);
+    const req = nextRequest(app);
+    expect(req.headers["Idempotency-Key"]).toBe("theirs");
+    expect(app.locks.held()).toEqual([lockName("theirs")]);
+    svc.accept(req);
+    expect(app.locks.held()).toEqual([]);
+    expect(onDisk(app)).toEqual([]);
   });
 
-  test("with the database failing, each window's change to the local key keeps the other's records", () => {
-    const [a, b] = twoWindows("failing");
-    const store = b.store;
-    // Both windows read and write the same local storage.
-    a.p.store = store;
-    optin.send(b);
-    const k1 = only(b).headers["Idempotency-Key"];
-    only(b).fail();
-    // A record written there by the other window meanwhile.
-    const other = { id: "from-a", endpoint: "php/optin.php", fields: [["uemail", "a@example.com"]] };
-    store.data.set(OUTBOX_KEY, JSON.stringify([...inLocal(b), other]));
-    const retry = nextRequest(b);
-    expect(retry.headers["Idempotency-Key"]).toBe(k1);
+  test("with the database failing, a change to the local key keeps what the other window wrote there meanwhile", () => {
+    const app = optin.boot();
+    app.records.mode = "failing";
+    optin.send(app);
+    const mine = only(app).headers["Idempotency-Key"];
+    only(app).fail();
+    expect(inLocal(app).map((r) => r.id)).toEqual([mine]);
+    app.store.data.set(OUTBOX_KEY, JSON.stringify([...inLocal(app), theirs]));
+    const retry = nextRequest(app);
+    expect(retry.headers["Idempotency-Key"]).toBe(mine);
     retry.respond(200);
-    expect(inLocal(b)).toEqual([other]);
+    expect(inLocal(app)).toEqual([theirs]);
   });
+});
+
+test("a new app on the same phone ends the old one's resends: each record is posted by the app in charge only", () => {
+  const first = optin.boot();
+  optin.send(first);
+  only(first).fail();
+  const next = bootApp({ profileset: "true", records: first.records, layout: false });
+  first.advance(60 * 60 * 1000);
+  expect(first.http.requests).toHaveLength(1);
+  expect(next.http.open()).toHaveLength(1);
 });
 
 describe("a phone that waits with records queued", () => {

@@ -1,7 +1,7 @@
-import type { TimerHandle } from "../platform/clock";
 import type { HttpResult } from "../platform/types";
 import { type App, app } from "../shell/context";
 import { forget, type Kept, keep, migrateLocal, readKept, rewrite, type Where } from "./keep";
+import type { Outbox } from "./queue";
 import { delivered, type LeadRecord, makeRecord, modal, refused, sendRecord } from "./submit";
 
 /**
@@ -21,22 +21,6 @@ export function backoffMs(attempt: number): number {
 /** Held by the window that is posting a lead, so no other window posts it at the same time. */
 export const lockName = (id: string): string => `kq-lead-${id}`;
 
-interface Outbox {
-  app: App;
-  /** Oldest first: what this window knows to be kept, as last read, and what it holds in memory only. */
-  entries: Kept[];
-  /** Ids with a post in flight from this window (a resend or the user's own). */
-  sending: Set<string>;
-  /** A resend round is running: rounds go one at a time, a post at a time. */
-  resending: boolean;
-  timer: TimerHandle | null;
-  attempt: number;
-  /** The records kept by earlier runs have been read. */
-  loaded: boolean;
-}
-
-const boxes = new WeakMap<App, Outbox>();
-
 /**
  * Asks the browser, once per start, to keep this site's storage when space
  * runs low, so queued leads are not evicted. A no, or a browser without the
@@ -53,7 +37,7 @@ function keepStorage(a: App): void {
 }
 
 function box(a: App = app()): Outbox {
-  let b = boxes.get(a);
+  let b = a.inflight.outbox;
   if (!b) {
     const made: Outbox = {
       app: a,
@@ -63,9 +47,10 @@ function box(a: App = app()): Outbox {
       timer: null,
       attempt: 0,
       loaded: false,
+      ended: false,
     };
     b = made;
-    boxes.set(a, made);
+    a.inflight.outbox = made;
     keepStorage(a);
     // The connection is back: what waits goes now, not at the next backoff step.
     a.p.network.onOnline(() => {
@@ -117,7 +102,7 @@ function waiting(b: Outbox): boolean {
 /** The next resend round after the current backoff step; each step lengthens the wait. */
 function backOff(b: Outbox): void {
   cancelTimer(b);
-  if (!waiting(b)) return;
+  if (b.ended || !waiting(b)) return;
   const ms = backoffMs(b.attempt);
   b.attempt++;
   b.timer = b.app.p.clock.setTimeout(() => {
@@ -133,6 +118,7 @@ function backOff(b: Outbox): void {
  */
 function idle(b: Outbox): void {
   cancelTimer(b);
+  if (b.ended) return;
   b.timer = b.app.p.clock.setTimeout(() => {
     b.timer = null;
     round(b, new Set());
@@ -142,6 +128,7 @@ function idle(b: Outbox): void {
 /** Through the clock, so a resend finishing during a modal post waits for it. */
 function soon(b: Outbox, passed: Set<string>): void {
   cancelTimer(b);
+  if (b.ended) return;
   b.timer = b.app.p.clock.setTimeout(() => {
     b.timer = null;
     round(b, passed);
@@ -196,7 +183,7 @@ function stillWaiting(b: Outbox, entry: Kept, done: (yes: boolean) => void): voi
  * least every five minutes.
  */
 function round(b: Outbox, passed: Set<string>): void {
-  if (b.resending || !b.loaded) return;
+  if (b.resending || !b.loaded || b.ended) return;
   cancelTimer(b);
   const a = b.app;
   b.resending = true;

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { type BootedApp, bootApp } from "../../test/harness";
+import { fill, PROFILE } from "../../test/leads";
 import { MSG_MISSING, MSG_PROFILE_KEPT, MSG_PROFILE_OFFLINE, MSG_PROFILE_SENT } from "./profile";
-import { fill, PROFILE } from "./test-kit";
 
 const FILLED = PROFILE;
 

@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { bootApp } from "../../test/harness";
+import { fill } from "../../test/leads";
 import { opennextsteps } from "../screens/navigation";
 import { newRecordId } from "./submit";
-import { fill } from "./test-kit";
 
 describe("the user's post is modal", () => {
   test("taps, keys and timers during the post do nothing; the completion step runs first, then the held timers", () => {

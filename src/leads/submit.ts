@@ -112,10 +112,8 @@ function raiseShield(doc: Document): () => void {
 }
 
 /** True while a modal post is in flight in this app. */
-const modalBusy = new WeakSet<App>();
-
 export function modalPostRunning(a: App = app()): boolean {
-  return modalBusy.has(a);
+  return a.inflight.modalPost;
 }
 
 /**
@@ -127,14 +125,14 @@ export function modalPostRunning(a: App = app()): boolean {
 export function modal(run: (finish: (step: () => void) => void) => void): void {
   const a = app();
   const release = raiseShield(a.p.doc);
-  modalBusy.add(a);
+  a.inflight.modalPost = true;
   a.p.clock.suspend();
   let finished = false;
   run((step) => {
     if (finished) return;
     finished = true;
     release();
-    modalBusy.delete(a);
+    a.inflight.modalPost = false;
     try {
       step();
     } finally {

@@ -1,3 +1,4 @@
+import { endOutbox, type Outbox } from "../leads/queue";
 import type { RepeatTimer, TimerHandle } from "../platform/clock";
 import type { PanZoomView } from "../platform/types";
 import { createSceneRegistry, type SceneRegistry, unloadScenes } from "../scenes/registry";
@@ -31,6 +32,10 @@ export interface InFlight {
   playWhenReady: Set<string>;
   /** The watch over a shopper's visit that began in kiosk mode. */
   idle: IdleWatch;
+  /** The leads not yet delivered, once the outbox has started. */
+  outbox: Outbox | null;
+  /** The user's own submission is being posted (the app is modal meanwhile). */
+  modalPost: boolean;
 }
 
 export interface IdleWatch {
@@ -57,11 +62,14 @@ export function createInFlight(): InFlight {
     scenes: createSceneRegistry(),
     playWhenReady: new Set(),
     idle: { armed: false, last: 0, wait: null, notice: false, countdown: null, left: 0 },
+    outbox: null,
+    modalPost: false,
   };
 }
 
-/** Cancels what an app being replaced still has running: its scenes' timers and animations, the banner, the idle watch. */
+/** Cancels what an app being replaced still has running: its scenes' timers and animations, the banner, the idle watch, the outbox's resends. */
 export function endInFlight(f: InFlight): void {
+  if (f.outbox) endOutbox(f.outbox);
   unloadScenes(f.scenes);
   f.playWhenReady.clear();
   f.banner?.cancel();

@@ -1,4 +1,4 @@
-import type { BootedApp } from "../../test/harness";
+import type { BootedApp } from "./harness";
 
 export function fill(app: BootedApp, values: Record<string, string>): void {
   for (const [id, v] of Object.entries(values)) (app.el(id) as HTMLInputElement).value = v;
