@@ -313,3 +313,44 @@ test("a lead left under the local key by an earlier build moves to the database 
     await context.close();
   }
 });
+
+test("a lead the service refuses as it stands is kept aside on the phone and not sent again; the one behind it arrives", async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser);
+  await registered(context);
+  const seen = answers(context);
+  try {
+    const page = await open(context);
+    // Left by a build without length limits: an address the service will never take.
+    const bad = {
+      id: "9f1d2c3b-0000-4000-8000-000000000001",
+      endpoint: "php/optin.php",
+      fields: [["uemail", `${"a".repeat(300)}@example.com`]],
+    };
+    const good = {
+      id: "9f1d2c3b-0000-4000-8000-000000000002",
+      endpoint: "php/optin.php",
+      fields: [["uemail", "good@example.com"]],
+    };
+    await page.evaluate((recs) => localStorage.setItem("outbox", JSON.stringify(recs)), [bad, good]);
+    await page.reload();
+    await expect.poll(optins, { timeout: 20_000 }).toEqual([["good@example.com", good.id]]);
+    await expect.poll(() => keptLeads(page)).toEqual([{ ...bad, refused: 400 }]);
+    // A reload and the connection coming back: the rounds go oldest first, so once a lead queued behind
+    // the refused one has arrived, the refused one would have been posted first had it been sent again.
+    const later = { ...good, id: "9f1d2c3b-0000-4000-8000-000000000003", fields: [["uemail", "later@example.com"]] };
+    await page.evaluate((rec) => localStorage.setItem("outbox", JSON.stringify([rec])), later);
+    await page.reload();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await optins()).map((r) => r[0]), { timeout: 20_000 })
+      .toEqual(["good@example.com", "later@example.com"]);
+    await expect.poll(() => keptLeads(page)).toEqual([{ ...bad, refused: 400 }]);
+    expect(seen.get(bad.id)).toEqual([400]);
+    deliveredOnce(seen, [good.id, later.id]);
+  } finally {
+    await context.close();
+  }
+});

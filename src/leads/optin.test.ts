@@ -1,7 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { type BootedApp, bootApp } from "../../test/harness";
 import { opennextsteps } from "../screens/navigation";
-import { MSG_EMAIL_OFFLINE } from "./optin";
+import { MSG_EMAIL_OFFLINE, MSG_EMAIL_TOO_LONG } from "./optin";
+import { FIELD_LIMITS } from "./wire";
 
 function atNextSteps(): BootedApp {
   const app = bootApp({ profileset: "true" });
@@ -137,5 +138,21 @@ describe("take-home", () => {
     expect(app.display.isShown("takehome-modal")).toBe(false);
     expect(app.display.isShown("email-blur")).toBe(false);
     expect(app.state.pageNow).toBe("customer-mode");
+  });
+
+  test.each([
+    ["at the limit", "a".repeat(242) + "@example.com", true],
+    ["at the limit in emoji", "😀".repeat(242) + "@example.com", true],
+    ["one over", "a".repeat(243) + "@example.com", false],
+  ])("an address %s: sent, or refused before it is queued", (_, text, sent) => {
+    const app = atNextSteps();
+    expect((app.el("email-input") as HTMLInputElement).maxLength).toBe(FIELD_LIMITS.uemail);
+    openForm(app, text);
+    app.tap("ns-submit");
+    expect(app.http.requests).toHaveLength(sent ? 1 : 0);
+    expect(app.dialogs.calls.map((c) => [c.message, c.title])).toEqual(
+      sent ? [] : [[MSG_EMAIL_TOO_LONG, "Tell Me More!"]],
+    );
+    if (!sent) expect(app.records.data.size).toBe(0);
   });
 });

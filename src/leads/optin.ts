@@ -4,12 +4,13 @@ import { checkifoffline } from "../services/connectivity";
 import { P, S } from "../shell/context";
 import { submitLead } from "./outbox";
 import { modalPostRunning } from "./submit";
-import { emailInput } from "./tellmemore";
-import { OPTIN_ENDPOINT, WIRE } from "./wire";
+import { FIELD_LIMITS, fieldLength, OPTIN_ENDPOINT, WIRE } from "./wire";
 
 export const THANKYOU_MS = 5000;
 export const MSG_EMAIL_OFFLINE =
   "Failed to submit email address due to intermittent WiFi or cellular network connection. Move to areas with strong or stable WiFi or cellular network connectivity and try again.";
+
+export const MSG_EMAIL_TOO_LONG = `Email address is longer than ${FIELD_LIMITS.uemail} characters. Shorten it and try again.`;
 
 function showPrompt(): void {
   const d = P().display;
@@ -18,15 +19,15 @@ function showPrompt(): void {
 }
 
 export function bindEmailField(): void {
-  const input = emailInput();
-  if (!input) return;
-  input.addEventListener("focus", () => {
-    const d = P().display;
+  const d = P().display;
+  // The service's own limit: the field takes no more than it will store.
+  d.setMaxLength("email-input", FIELD_LIMITS.uemail);
+  d.onFocus("email-input", () => {
     d.addClass("email-bg", "blur");
     d.removeClass("email-bg", "focus");
   });
-  input.addEventListener("blur", () => {
-    if (input.value === "") showPrompt();
+  d.onBlur("email-input", () => {
+    if (d.value("email-input") === "") showPrompt();
   });
 }
 
@@ -37,9 +38,7 @@ function showThankYou(modal: ThankYou): void {
   const d = P().display;
   d.show("email-blur");
   d.show(modal);
-  const el = P().doc.getElementById(modal);
-  const h = el ? el.offsetHeight : 0;
-  d.set(modal, "marginTop", (S().myscreenHeight - h) / 2);
+  d.set(modal, "marginTop", (S().myscreenHeight - d.outerHeight(modal)) / 2);
 }
 
 /** Back to customer mode when the thank-you has been up for 5 s; nothing cancels it. */
@@ -54,9 +53,14 @@ function closeThankYouLater(modal: ThankYou): void {
 
 export function submitemail(): void {
   if (modalPostRunning()) return;
-  const input = emailInput();
-  const text = input?.value ?? "";
+  const d = P().display;
+  const text = d.value("email-input");
   if (text === "") return;
+  // An address the service would refuse for its length is never queued, where it would wait for ever.
+  if (fieldLength(text) > FIELD_LIMITS.uemail) {
+    P().dialogs.alert(MSG_EMAIL_TOO_LONG, "Tell Me More!", "Close");
+    return;
+  }
   checkifoffline();
   if (S().offlinemode === "yes") {
     P().dialogs.alert(MSG_EMAIL_OFFLINE, "Tell Me More!", "Close");
@@ -65,8 +69,7 @@ export function submitemail(): void {
   // The address is sent exactly as typed. The thank-you shows whatever the
   // outcome: an address the service did not take waits in the outbox.
   submitLead(OPTIN_ENDPOINT, [[WIRE.optins.fields[0], text]], () => {
-    const field = emailInput();
-    if (field) field.value = "";
+    d.setValue("email-input", "");
     showPrompt();
     showThankYou("email-modal");
     closeThankYouLater("email-modal");

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { type BootedApp, bootApp } from "../../test/harness";
 import { fill, PROFILE } from "../../test/leads";
 import { createFakeLocks, createFakeRecords, type FakeRequest } from "../platform/fakes";
@@ -248,57 +248,12 @@ describe("outbox resends", () => {
   });
 });
 
-describe("storage kept", () => {
-  const nav = window.navigator as Navigator & { storage?: StorageManager };
-  const original = Object.getOwnPropertyDescriptor(nav, "storage");
-  afterEach(() => {
-    if (original) Object.defineProperty(nav, "storage", original);
-    else delete (nav as { storage?: unknown }).storage;
-  });
-
-  test.each([
-    ["granted", () => Promise.resolve(true)],
-    ["refused", () => Promise.resolve(false)],
-    ["failing", () => Promise.reject(new Error("not allowed"))],
-    [
-      "throwing",
-      () => {
-        throw new Error("no");
-      },
-    ],
-  ])("the browser is asked once per start (%s) and the leads go on as before", async (_, answer) => {
-    // A plain function: a mock would watch the promise and so handle its rejection.
-    let asked = 0;
-    const persist = (): Promise<boolean> => {
-      asked++;
-      return answer();
-    };
-    Object.defineProperty(nav, "storage", { value: { persist }, configurable: true });
-    const unhandled: unknown[] = [];
-    const onUnhandled = (reason: unknown): void => void unhandled.push(reason);
-    process.on("unhandledRejection", onUnhandled);
-    const svc = service();
-    const app = optin.boot();
-    expect(asked).toBe(1);
-    optin.send(app);
-    only(app).fail();
-    svc.accept(nextRequest(app));
-    await new Promise((r) => setTimeout(r, 10));
-    process.off("unhandledRejection", onUnhandled);
-    expect(unhandled).toEqual([]);
-    expect(asked).toBe(1);
-    expect(svc.rows).toHaveLength(1);
-    expect(app.dialogs.calls).toHaveLength(0);
-  });
-
-  test("a browser without the question still keeps and sends leads", () => {
-    Object.defineProperty(nav, "storage", { value: undefined, configurable: true });
-    const svc = service();
-    const app = optin.boot();
-    optin.send(app);
-    svc.accept(only(app));
-    expect(svc.rows).toHaveLength(1);
-  });
+test("the browser is asked once per start to keep the site's storage", () => {
+  const app = optin.boot();
+  expect(app.space.asks).toBe(1);
+  optin.send(app);
+  only(app).respond(200);
+  expect(app.space.asks).toBe(1);
 });
 
 type Storage = { records: "ok" | "full" | "failing"; reclaimable?: boolean; local: "ok" | "full" | "throwing" };

@@ -21,21 +21,6 @@ export function backoffMs(attempt: number): number {
 /** Held by the window that is posting a lead, so no other window posts it at the same time. */
 export const lockName = (id: string): string => `kq-lead-${id}`;
 
-/**
- * Asks the browser, once per start, to keep this site's storage when space
- * runs low, so queued leads are not evicted. A no, or a browser without the
- * question, changes nothing and is not shown.
- */
-function keepStorage(a: App): void {
-  const storage = a.p.doc.defaultView?.navigator?.storage;
-  if (!storage || typeof storage.persist !== "function") return;
-  try {
-    storage.persist().catch(() => false);
-  } catch {
-    // refused at once: the same as a no
-  }
-}
-
 function box(a: App = app()): Outbox {
   let b = a.inflight.outbox;
   if (!b) {
@@ -51,7 +36,8 @@ function box(a: App = app()): Outbox {
     };
     b = made;
     a.inflight.outbox = made;
-    keepStorage(a);
+    // Once per start: kept leads must not be evicted when space runs low.
+    a.p.space.askToKeep();
     // The connection is back: what waits goes now, not at the next backoff step.
     a.p.network.onOnline(() => {
       made.attempt = 0;

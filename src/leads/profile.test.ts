@@ -1,7 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { type BootedApp, bootApp } from "../../test/harness";
 import { fill, PROFILE } from "../../test/leads";
-import { MSG_MISSING, MSG_PROFILE_KEPT, MSG_PROFILE_OFFLINE, MSG_PROFILE_SENT } from "./profile";
+import { MSG_MISSING, MSG_PROFILE_KEPT, MSG_PROFILE_OFFLINE, MSG_PROFILE_SENT, msgTooLong } from "./profile";
+import { FIELD_LIMITS, WIRE } from "./wire";
 
 const FILLED = PROFILE;
 
@@ -48,6 +49,7 @@ describe("store profile form", () => {
       ["employeeemail", "asa@example.com"],
       ["deviceuse", "Used Only By User"],
     ]);
+    expect(req.fields.map(([name]) => name)).toEqual(WIRE.profiles.fields);
     expect(req.headers["Idempotency-Key"]).toMatch(/^[0-9a-f-]{36}$/);
     // Stored before it is posted.
     expect([...app.records.data.values()]).toEqual([
@@ -132,5 +134,43 @@ describe("store profile form", () => {
     expect(look()).toEqual(["store-number-focus"]);
     // The other boxes keep their own looks.
     expect(app.el("store-name-box").classList.contains("store-name-focus")).toBe(true);
+  });
+
+  test("each field takes no more than the service stores", () => {
+    const app = firstRun();
+    const limits = (["store-name", "store-number", "store-address", "employee-name", "employee-email"] as const).map(
+      (id) => (app.el(id) as HTMLInputElement).maxLength,
+    );
+    expect(limits).toEqual([
+      FIELD_LIMITS.storename,
+      FIELD_LIMITS.storenumber,
+      FIELD_LIMITS.storeaddress,
+      FIELD_LIMITS.employeename,
+      FIELD_LIMITS.employeeemail,
+    ]);
+  });
+
+  const long = (n: number, ch = "a"): string => ch.repeat(n);
+  test.each([
+    ["store-address at the limit", { "store-address": long(200) }, null],
+    ["store-address at the limit once its quotes are gone", { "store-address": `"${long(200)}"` }, null],
+    ["store-address at the limit in emoji", { "store-address": long(200, "🏬") }, null],
+    ["store-address one over", { "store-address": long(201) }, msgTooLong("Store address", 200)],
+    ["employee-email one over", { "employee-email": long(255) }, msgTooLong("Employee email", 254)],
+    ["store-number one over", { "store-number": long(41) }, msgTooLong("Store number", 40)],
+  ])("%s", (_, values, refusal) => {
+    const app = firstRun();
+    fill(app, { ...FILLED, ...values });
+    app.tap("shared");
+    app.tap("profile-submit");
+    if (refusal === null) {
+      expect(app.http.requests).toHaveLength(1);
+      return;
+    }
+    // Never queued, where it would wait for ever: the form stays as typed.
+    expect(app.dialogs.calls.map((c) => [c.message, c.title])).toEqual([[refusal, "Submit Failed"]]);
+    expect(app.http.requests).toHaveLength(0);
+    expect(app.records.data.size).toBe(0);
+    expect(app.display.isShown("profile")).toBe(true);
   });
 });

@@ -1,10 +1,35 @@
+import type { PanelName } from "../screens/panels";
 import { checkifoffline } from "../services/connectivity";
 import { P, S } from "../shell/context";
 import { submitLead } from "./outbox";
 import { modalPostRunning } from "./submit";
-import { PROFILE_ENDPOINT, WIRE } from "./wire";
+import { FIELD_LIMITS, type FieldName, type FieldsOf, fieldLength, PROFILE_ENDPOINT } from "./wire";
 
-export const PROFILE_FIELD_IDS = ["store-name", "store-number", "store-address", "employee-name", "employee-email"];
+type ProfileField = FieldsOf<"profiles">;
+
+/** The five text fields in posting order: the field, the box around it, and the name it is posted under. */
+const TEXT_FIELDS = [
+  { id: "store-name", box: "store-name-box", name: "storename" },
+  { id: "store-number", box: "store-number-box", name: "storenumber" },
+  { id: "store-address", box: "store-address-box", name: "storeaddress" },
+  { id: "employee-name", box: "employee-name-box", name: "employeename" },
+  { id: "employee-email", box: "employee-email-box", name: "employeeemail" },
+] as const satisfies readonly { id: PanelName; box: PanelName; name: FieldName }[];
+/** The hidden field of the device-use choice. */
+const RADIO = { id: "profile-radio", name: "deviceuse" } as const satisfies { id: PanelName; name: FieldName };
+const FIELDS = [...TEXT_FIELDS, RADIO];
+
+export const PROFILE_FIELD_IDS: readonly PanelName[] = TEXT_FIELDS.map((f) => f.id);
+
+/** How the alerts name each field. */
+const LABELS: Record<ProfileField, string> = {
+  storename: "Store name",
+  storenumber: "Store number",
+  storeaddress: "Store address",
+  employeename: "Employee name",
+  employeeemail: "Employee email",
+  deviceuse: "Device use",
+};
 
 const PICTURES = {
   shared: { plain: "img/profile/profile_07.png", marked: "img/profile/profile-mark_07.png" },
@@ -21,17 +46,15 @@ export const MSG_PROFILE_NOT_KEPT =
 export const MSG_PROFILE_REFUSED =
   "Failed to submit store profile: the service did not accept it. Check the store profile fields and try again.";
 
-function field(id: string): HTMLInputElement | null {
-  return P().doc.getElementById(id) as HTMLInputElement | null;
-}
+export const msgTooLong = (label: string, limit: number): string =>
+  `${label} is longer than ${limit} characters. Shorten it and try again.`;
 
-const textOf = (id: string): string => field(id)?.value ?? "";
+const textOf = (id: PanelName): string => P().display.value(id);
 
 /** Records the device use and marks its picture. */
 export function radioselect(value: string, id: string): void {
-  const radio = field("profile-radio");
-  if (radio) radio.value = value;
   const d = P().display;
+  d.setValue(RADIO.id, value);
   if (id === "shared") {
     d.setPicture("shared", PICTURES.shared.marked);
     d.setPicture("oneuser", PICTURES.oneuser.plain);
@@ -43,19 +66,19 @@ export function radioselect(value: string, id: string): void {
 
 /** The box shows the prompt while its field is empty and unfocused, a blank field otherwise. */
 export function bindProfileFields(): void {
-  for (const id of PROFILE_FIELD_IDS) {
-    const input = field(id);
-    const box = input?.parentElement;
-    if (!input || !box) continue;
-    input.addEventListener("focus", () => {
+  const d = P().display;
+  for (const { id, box, name } of TEXT_FIELDS) {
+    // The service's own limit: the field takes no more than it will store.
+    d.setMaxLength(id, FIELD_LIMITS[name]);
+    d.onFocus(id, () => {
       S().curinputid = id;
-      box.classList.remove(`${id}-focus`);
-      box.classList.add(`${id}-blur`);
+      d.removeClass(box, `${id}-focus`);
+      d.addClass(box, `${id}-blur`);
     });
-    input.addEventListener("blur", () => {
-      if (input.value !== "") return;
-      box.classList.remove(`${id}-blur`);
-      box.classList.add(`${id}-focus`);
+    d.onBlur(id, () => {
+      if (d.value(id) !== "") return;
+      d.removeClass(box, `${id}-blur`);
+      d.addClass(box, `${id}-focus`);
     });
   }
 }
@@ -64,8 +87,7 @@ const alert = (message: string, title: string): void => P().dialogs.alert(messag
 
 export function submitprofile(): void {
   if (modalPostRunning()) return;
-  const ids = [...PROFILE_FIELD_IDS, "profile-radio"];
-  if (ids.some((id) => textOf(id) === "")) {
+  if (FIELDS.some(({ id }) => textOf(id) === "")) {
     alert(MSG_MISSING, "Submit Failed");
     return;
   }
@@ -79,7 +101,13 @@ export function submitprofile(): void {
     alert(MSG_PROFILE_OFFLINE, "Store Profile");
     return;
   }
-  const fields = ids.map((id, i) => [WIRE.profiles.fields[i], textOf(id).replaceAll('"', "")] as [string, string]);
+  const fields = FIELDS.map(({ id, name }) => [name, textOf(id).replaceAll('"', "")] as [ProfileField, string]);
+  // A value the service would refuse for its length is never queued, where it would wait for ever.
+  const long = fields.find(([name, v]) => fieldLength(v) > FIELD_LIMITS[name]);
+  if (long) {
+    alert(msgTooLong(LABELS[long[0]], FIELD_LIMITS[long[0]]), "Submit Failed");
+    return;
+  }
   submitLead(
     PROFILE_ENDPOINT,
     fields,

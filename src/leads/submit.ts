@@ -59,58 +59,6 @@ export function sendRecord(a: App, rec: LeadRecord, done: (r: HttpResult) => voi
   a.p.http.postForm(a.state.host + rec.endpoint, rec.fields, { [IDEMPOTENCY_HEADER]: rec.id }, done);
 }
 
-const SHIELD_ID = "post-shield";
-const SWALLOWED = [
-  "click",
-  "dblclick",
-  "contextmenu",
-  "mousedown",
-  "mouseup",
-  "pointerdown",
-  "pointerup",
-  "touchstart",
-  "touchmove",
-  "touchend",
-  // The back key (Escape) and typing wait for the post like taps do.
-  "keydown",
-  "keyup",
-  "keypress",
-];
-
-/**
- * Takes every tap and key press while a modal post runs: a transparent cover
- * above everything, and capture listeners for events aimed at anything else.
- * Returns the release.
- */
-function raiseShield(doc: Document): () => void {
-  const shield = doc.createElement("div");
-  shield.id = SHIELD_ID;
-  shield.setAttribute("aria-hidden", "true");
-  Object.assign(shield.style, {
-    position: "fixed",
-    left: "0",
-    top: "0",
-    width: "100%",
-    height: "100%",
-    zIndex: "2147483647",
-    background: "transparent",
-    touchAction: "none",
-  });
-  doc.body.appendChild(shield);
-  // Holds taps only while the shield is in the page (a page rebuilt under it is free).
-  const swallow = (e: Event): void => {
-    if (!shield.isConnected) return;
-    e.preventDefault();
-    e.stopImmediatePropagation();
-  };
-  const target: EventTarget = doc.defaultView ?? doc;
-  for (const type of SWALLOWED) target.addEventListener(type, swallow, { capture: true, passive: false });
-  return () => {
-    for (const type of SWALLOWED) target.removeEventListener(type, swallow, { capture: true });
-    shield.remove();
-  };
-}
-
 /** True while a modal post is in flight in this app. */
 export function modalPostRunning(a: App = app()): boolean {
   return a.inflight.modalPost;
@@ -124,7 +72,7 @@ export function modalPostRunning(a: App = app()): boolean {
  */
 export function modal(run: (finish: (step: () => void) => void) => void): void {
   const a = app();
-  const release = raiseShield(a.p.doc);
+  const release = a.p.display.holdInput();
   a.inflight.modalPost = true;
   a.p.clock.suspend();
   let finished = false;

@@ -6,13 +6,9 @@ import { P } from "../shell/context";
  * depend on what the submission goes back to.
  */
 
-export const emailInput = (): HTMLInputElement | null =>
-  P().doc.getElementById("email-input") as HTMLInputElement | null;
-
 export function showtellmemore(): void {
-  const input = emailInput();
-  if (input) input.value = "";
   const d = P().display;
+  d.setValue("email-input", "");
   d.hide("tellmemore-empty");
   d.show("tellmemore");
 }

@@ -37,10 +37,75 @@ export interface Display {
   addClass(name: PanelName, cls: string): void;
   removeClass(name: PanelName, cls: string): void;
   hasClass(name: PanelName, cls: string): boolean;
+  /** The text of a form field; "" for a name that is no field. */
+  value(name: PanelName): string;
+  setValue(name: PanelName, text: string): void;
+  /** The longest text the field lets the user enter (counted as the browser counts, in UTF-16 units). */
+  setMaxLength(name: PanelName, n: number): void;
+  /** `fn` runs each time the field takes the focus. */
+  onFocus(name: PanelName, fn: () => void): void;
+  /** `fn` runs each time the field loses the focus. */
+  onBlur(name: PanelName, fn: () => void): void;
+  /** The element's height as laid out, borders included, in px (0 while not laid out). */
+  outerHeight(name: PanelName): number;
+  /** Takes every tap and key press until the returned release is called. */
+  holdInput(): () => void;
   /** Every element that the name addresses. */
   elements(name: PanelName): HTMLElement[];
   /** Animations running or queued, over all elements (for soak checks). */
   activeAnimations(): number;
+}
+
+const SHIELD_ID = "post-shield";
+const SWALLOWED = [
+  "click",
+  "dblclick",
+  "contextmenu",
+  "mousedown",
+  "mouseup",
+  "pointerdown",
+  "pointerup",
+  "touchstart",
+  "touchmove",
+  "touchend",
+  // The back key (Escape) and typing wait for the post like taps do.
+  "keydown",
+  "keyup",
+  "keypress",
+];
+
+/**
+ * Takes every tap and key press while a modal post runs: a transparent cover
+ * above everything, and capture listeners for events aimed at anything else.
+ * Returns the release.
+ */
+function raiseShield(doc: Document): () => void {
+  const shield = doc.createElement("div");
+  shield.id = SHIELD_ID;
+  shield.setAttribute("aria-hidden", "true");
+  Object.assign(shield.style, {
+    position: "fixed",
+    left: "0",
+    top: "0",
+    width: "100%",
+    height: "100%",
+    zIndex: "2147483647",
+    background: "transparent",
+    touchAction: "none",
+  });
+  doc.body.appendChild(shield);
+  // Holds taps only while the shield is in the page (a page rebuilt under it is free).
+  const swallow = (e: Event): void => {
+    if (!shield.isConnected) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+  };
+  const target: EventTarget = doc.defaultView ?? doc;
+  for (const type of SWALLOWED) target.addEventListener(type, swallow, { capture: true, passive: false });
+  return () => {
+    for (const type of SWALLOWED) target.removeEventListener(type, swallow, { capture: true });
+    shield.remove();
+  };
 }
 
 /** The one easing of every panel move and fade: a gentle ease-in-out. */
@@ -369,6 +434,22 @@ export function createDisplay(doc: Document, clock: Clock): Display {
         el.textContent = text;
       }),
     text: (name) => elements(name)[0]?.textContent ?? "",
+    value: (name) => {
+      const el = elements(name)[0] as Partial<HTMLInputElement> | undefined;
+      return typeof el?.value === "string" ? el.value : "";
+    },
+    setValue: (name, text) =>
+      each(name, (el) => {
+        if ("value" in el) (el as HTMLInputElement).value = text;
+      }),
+    setMaxLength: (name, n) =>
+      each(name, (el) => {
+        if ("maxLength" in el) (el as HTMLInputElement).maxLength = n;
+      }),
+    onFocus: (name, fn) => each(name, (el) => el.addEventListener("focus", () => fn())),
+    onBlur: (name, fn) => each(name, (el) => el.addEventListener("blur", () => fn())),
+    outerHeight: (name) => elements(name)[0]?.offsetHeight ?? 0,
+    holdInput: () => raiseShield(doc),
     addClass: (name, cls) => each(name, (el) => el.classList.add(cls)),
     removeClass: (name, cls) => each(name, (el) => el.classList.remove(cls)),
     hasClass: (name, cls) => elements(name).some((el) => el.classList.contains(cls)),

@@ -244,12 +244,17 @@ export function createFakeRecords(initial: [string, unknown][] = []): FakeRecord
 export interface FakeSpace extends StorageSpace {
   reclaimable: boolean;
   reclaims: number;
+  asks: number;
 }
 
 export function createFakeSpace(records?: FakeRecords): FakeSpace {
   const s: FakeSpace = {
     reclaimable: false,
     reclaims: 0,
+    asks: 0,
+    askToKeep() {
+      s.asks++;
+    },
     reclaim(done) {
       s.reclaims++;
       const freed = s.reclaimable;

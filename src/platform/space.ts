@@ -11,6 +11,15 @@ import type { StorageSpace } from "./types";
  */
 export function createBrowserSpace(win: Window): StorageSpace {
   return {
+    askToKeep() {
+      const storage = win.navigator?.storage;
+      if (!storage || typeof storage.persist !== "function") return;
+      try {
+        storage.persist().catch(() => false);
+      } catch {
+        // refused at once: the same as a no
+      }
+    },
     reclaim(done) {
       const caches = (win as Window & { caches?: CacheStorage }).caches;
       const own = win.document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;

@@ -60,6 +60,11 @@ export interface RecordStore {
 
 /** Space the app's own non-essential data takes on the phone. */
 export interface StorageSpace {
+  /**
+   * Asks the browser to keep the site's storage when space runs low, so kept
+   * records are not evicted. A no, or a browser without the question, is not shown.
+   */
+  askToKeep(): void;
   /** Drops what the app keeps that it can do without; `freed` when anything went. */
   reclaim(done: (freed: boolean) => void): void;
 }
