@@ -88,7 +88,11 @@ function waiting(b: Outbox): boolean {
 /** The next resend round after the current backoff step; each step lengthens the wait. */
 function backOff(b: Outbox): void {
   cancelTimer(b);
-  if (b.ended || !waiting(b)) return;
+  if (b.ended) return;
+  if (!waiting(b)) {
+    idle(b);
+    return;
+  }
   const ms = backoffMs(b.attempt);
   b.attempt++;
   b.timer = b.app.p.clock.setTimeout(() => {
