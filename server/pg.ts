@@ -172,9 +172,13 @@ export async function openPgStore(
   ) as Record<RecordKind, { insert: string; byKey: string; page: string }>;
 
   let closed = false;
+  // Named, so each connection parses a statement once and PostgreSQL can keep its plan.
+  const names = new Map<string, string>();
   const query = async <R extends Row>(text: string, values: unknown[]): Promise<R[]> => {
     if (closed) throw new Error("store closed");
-    return (await pool.query<R>(text, values)).rows;
+    let name = names.get(text);
+    if (name === undefined) names.set(text, (name = `kq_${names.size + 1}`));
+    return (await pool.query<R>({ name, text, values })).rows;
   };
 
   return {
