@@ -1,4 +1,6 @@
 import { type BrowserContext, type CDPSession, expect, type Page, test } from "@playwright/test";
+import { openAtSetup } from "./phone";
+import { swipeAcross } from "./touch";
 
 /**
  * Usage reporting in the browser, through the real analytics client. The tag
@@ -9,7 +11,6 @@ import { type BrowserContext, type CDPSession, expect, type Page, test } from "@
  */
 
 const PROPERTY = "G-E2E0000001";
-const T0 = new Date("2026-06-01T10:00:00Z");
 
 const STAND_IN = `(() => {
   const dl = (window.dataLayer = window.dataLayer || []);
@@ -82,13 +83,7 @@ async function open(browser: import("@playwright/test").Browser, opts: { failScr
     received.push(JSON.parse(route.request().postData() ?? "{}"));
     return route.fulfill({ status: 204 });
   });
-  await page.addInitScript(() => localStorage.setItem("profileset", "true"));
-  await page.clock.install({ time: T0 });
-  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
-  await page.goto("main.html");
-  // Splash over, set-up screen up.
-  await page.clock.runFor(5000);
-  await expect(page.locator("#main")).toBeVisible();
+  await openAtSetup(page);
   const cdp = await context.newCDPSession(page);
   return {
     page,
@@ -101,16 +96,12 @@ async function open(browser: import("@playwright/test").Browser, opts: { failScr
 }
 
 /**
- * Lets `ms` of app time pass in small steps, with real time between them for
- * the tag script and the collect requests to travel.
+ * Lets `ms` of app time pass in small steps, so that what the tag script and
+ * the collect requests do in between (in real time) lands between app
+ * timers as it would on a phone. What must arrive is polled for.
  */
 async function pass(v: Visit, ms: number): Promise<void> {
-  for (let t = 0; t < ms; t += 50) {
-    await v.page.clock.runFor(Math.min(50, ms - t));
-    await v.page.waitForTimeout(5);
-  }
-  await v.page.waitForTimeout(100);
-  await v.page.clock.runFor(1);
+  for (let t = 0; t < ms; t += 50) await v.page.clock.runFor(Math.min(50, ms - t));
 }
 
 async function tap(v: Visit, id: string): Promise<void> {
@@ -118,21 +109,9 @@ async function tap(v: Visit, id: string): Promise<void> {
   await pass(v, 600);
 }
 
-/**
- * A one-finger swipe of 240 px across the middle of the screen, through the
- * browser's own touch input. It comes to rest before the finger lifts: a
- * fling would still be running when the next tap lands and swallow it.
- */
+/** A one-finger swipe of 240 px across the middle of the screen, through the browser's own touch input. */
 async function swipe(v: Visit, dir: "left" | "right"): Promise<void> {
-  const [x0, x1] = dir === "left" ? [300, 60] : [60, 300];
-  const y = 370;
-  const points = [x0, (x0 + x1) / 2, x1, x1];
-  for (const [i, x] of points.entries()) {
-    const type = i === 0 ? "touchStart" : "touchMove";
-    await v.cdp.send("Input.dispatchTouchEvent", { type, touchPoints: [{ x, y }] });
-    await v.page.waitForTimeout(50);
-  }
-  await v.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await swipeAcross(v.cdp, dir, 370);
   await pass(v, 600);
 }
 
@@ -181,38 +160,39 @@ test("a typical visit reaches the tag in the catalogue's order, with the exact t
   // The thank-you goes after 5 s and customer mode opens again.
   await pass(v, 5200);
 
+  await expect
+    .poll(() => reports(v))
+    .toEqual([
+      "event:Set Up/Tap Customer Mode",
+      "view:Customer Mode",
+      "event:Customer Mode/Tap Learn More",
+      "view:Intro",
+      STOP,
+      "event:Learn More/Swipe Left Intro",
+      "view:Photo",
+      STOP,
+      "event:Learn More/Swipe Left Photo",
+      "view:Learn",
+      STOP,
+      "event:Learn More/Swipe Left Learn",
+      "view:Share",
+      STOP,
+      "event:Learn More/Swipe Left Share",
+      "view:Complete",
+      STOP,
+      "view:Benefits",
+      "event:Benefits/Tap Private and Secure",
+      "view:Next Steps",
+      "event:Gear Menu/Tap Next Steps",
+      "event:Next Steps/Tapped Take One Home",
+      "view:Take One Home",
+      "event:Set Up/Tap Customer Mode",
+      "view:Customer Mode",
+    ]);
   expect(v.scripts).toEqual([expect.stringMatching(/\/stand-in\/tag\.js\?id=G-E2E0000001$/)]);
   const setup = v.commands().filter((c) => c.args[0] !== "event");
   expect(setup.map((c) => c.args[0])).toEqual(["js", "config"]);
   expect(setup[1].args).toEqual(["config", PROPERTY, { send_page_view: false }]);
-
-  expect(reports(v)).toEqual([
-    "event:Set Up/Tap Customer Mode",
-    "view:Customer Mode",
-    "event:Customer Mode/Tap Learn More",
-    "view:Intro",
-    STOP,
-    "event:Learn More/Swipe Left Intro",
-    "view:Photo",
-    STOP,
-    "event:Learn More/Swipe Left Photo",
-    "view:Learn",
-    STOP,
-    "event:Learn More/Swipe Left Learn",
-    "view:Share",
-    STOP,
-    "event:Learn More/Swipe Left Share",
-    "view:Complete",
-    STOP,
-    "view:Benefits",
-    "event:Benefits/Tap Private and Secure",
-    "view:Next Steps",
-    "event:Gear Menu/Tap Next Steps",
-    "event:Next Steps/Tapped Take One Home",
-    "view:Take One Home",
-    "event:Set Up/Tap Customer Mode",
-    "view:Customer Mode",
-  ]);
   const names = v.commands().map((c) => c.args[1]);
   expect(names).toContain("tap_customer_mode");
   expect(names).toContain("tapped_take_one_home");
@@ -233,8 +213,9 @@ test("offline, reports are dropped without a start; the first report once online
 
   await v.context.setOffline(false);
   await swipe(v, "left");
+  // Reports from the offline part would come before these, so their absence is seen once these are in.
+  await expect.poll(() => reports(v)).toEqual([STOP, "event:Learn More/Swipe Left Photo", "view:Learn"]);
   expect(v.scripts).toHaveLength(1);
-  expect(reports(v)).toEqual([STOP, "event:Learn More/Swipe Left Photo", "view:Learn"]);
   // Nothing about analytics was shown.
   await expect(v.page.locator("[role=dialog], dialog[open]")).toHaveCount(0);
   await v.context.close();
@@ -249,11 +230,13 @@ test("a start that fails loses its report; the next report starts the tracker an
   await expect(v.page.locator("script[src*='stand-in']")).toHaveCount(0);
   // The page view's own start, 300 ms after the bar's move ended, gets a fresh script.
   await pass(v, 600);
+  await expect.poll(() => reports(v)).toEqual(["view:Customer Mode"]);
   expect(v.scripts).toHaveLength(2);
-  expect(reports(v)).toEqual(["view:Customer Mode"]);
 
   await tap(v, "cm1");
-  expect(reports(v)).toEqual(["view:Customer Mode", "event:Customer Mode/Tap Learn More", "view:Intro"]);
+  await expect
+    .poll(() => reports(v))
+    .toEqual(["view:Customer Mode", "event:Customer Mode/Tap Learn More", "view:Intro"]);
   expect(v.scripts).toHaveLength(2);
   await v.context.close();
 });
@@ -268,7 +251,7 @@ test("once started, reports follow the last check: dropped after a submission fo
   await v.page.locator("#email-input").fill("shopper@example.com");
   // A left swipe on Next Steps stays there and sends only kiosk mode's stop event.
   await swipe(v, "left");
-  expect(reports(v)).toEqual(["view:Next Steps", "event:Gear Menu/Tap Next Steps", STOP]);
+  await expect.poll(() => reports(v)).toEqual(["view:Next Steps", "event:Gear Menu/Tap Next Steps", STOP]);
 
   await v.context.setOffline(true);
   await tap(v, "ns-submit");
@@ -281,10 +264,12 @@ test("once started, reports follow the last check: dropped after a submission fo
   await swipe(v, "left");
   expect(reports(v)).toHaveLength(3);
 
-  // A submission checks again; customer mode, opened when the thank-you ends, is reported.
+  // A submission checks again; customer mode, opened when the thank-you ends, is reported. Once those
+  // reports are in, a stop event of the swipe before would have been too: the list shows it was dropped.
   await tap(v, "ns-submit");
   await expect(v.page.locator("#email-modal")).toBeVisible();
   await pass(v, 5200);
+  await expect.poll(() => reports(v).at(-1)).toBe("view:Customer Mode");
   expect(reports(v).slice(3)).toEqual(["event:Set Up/Tap Customer Mode", "view:Customer Mode"]);
   expect(v.scripts).toHaveLength(1);
   await v.context.close();

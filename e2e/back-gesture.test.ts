@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
-import { PHONE, phoneContext } from "./phone";
+import { openAtSetup, PHONE, phoneContext } from "./phone";
+import { swipe, touchInput } from "./touch";
 
 /**
  * A sideways swipe on a page that takes no swipe must not become the
@@ -16,28 +17,29 @@ for (const [name, taps, page] of PAGES)
   test(`a right swipe on ${name} leaves the app as it was`, async ({ browser }) => {
     const context = await phoneContext(browser, PHONE, { loopbackOnly: true });
     const p = await context.newPage();
-    await p.addInitScript(() => localStorage.setItem("profileset", "true"));
-    await p.goto("main.html");
-    await expect(p.locator("#main")).toBeVisible({ timeout: 10_000 });
+    await p.addInitScript(() => {
+      const w = window as Window & { backs?: number };
+      w.backs = 0;
+      addEventListener("popstate", () => {
+        w.backs = (w.backs ?? 0) + 1;
+      });
+    });
+    await openAtSetup(p);
     for (const t of taps) {
       await p.locator(t).tap();
-      await p.waitForTimeout(300);
+      await p.clock.runFor(300);
     }
     await expect(p.locator(page)).toBeVisible();
-    const cdp = await context.newCDPSession(p);
-    for (let round = 0; round < 3; round++) {
-      const points = [20, 120, 220, 330, 330];
-      for (const [i, x] of points.entries()) {
-        await cdp.send("Input.dispatchTouchEvent", {
-          type: i === 0 ? "touchStart" : "touchMove",
-          touchPoints: [{ x, y: 400, id: 0 }],
-        });
-        await p.waitForTimeout(20);
-      }
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-      await p.waitForTimeout(400);
-    }
+    const cdp = await touchInput(p);
+    // From the screen's left edge, where the browser's back gesture starts.
+    for (let round = 0; round < 3; round++) await swipe(cdp, [20, 400], [330, 400], 4);
+    await p.clock.runFor(400);
     await expect(p.locator("#native-dialog")).toBeHidden();
+    await expect(p.locator(page)).toBeVisible();
+    // A back of our own comes after any the swipes made: it must be the first to reach the app.
+    await p.evaluate(() => history.back());
+    await expect(p.locator("#native-dialog")).toBeVisible();
+    expect(await p.evaluate(() => (window as Window & { backs?: number }).backs)).toBe(1);
     await expect(p.locator(page)).toBeVisible();
     await context.close();
   });

@@ -1,20 +1,16 @@
-import { type CDPSession, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
+import { openAtSetup } from "./phone";
+import { type Point, swipe, touchGesture } from "./touch";
 
 const W = 360;
 const H = 740;
-const T0 = new Date("2026-06-01T10:00:00Z");
 
 test.use({ viewport: { width: W, height: H }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
 
 /** The set-up screen after the splash, with time flowing normally from then on. */
 async function setUp(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem("profileset", "true"));
-  await page.clock.install({ time: T0 });
-  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
-  await page.goto("main.html");
-  await page.clock.runFor(5000);
+  await openAtSetup(page);
   await page.clock.resume();
-  await expect(page.locator("#main")).toBeVisible();
   await page.waitForLoadState("load");
 }
 
@@ -22,29 +18,6 @@ async function gearItem(page: Page, id: string): Promise<void> {
   await page.locator("#gear").tap();
   await page.locator(`#${id}`).tap();
 }
-
-type Point = [number, number];
-
-/** Real touches through the browser's input pipeline: each finger from its start to its end in even steps. */
-async function touchGesture(cdp: CDPSession, fingers: [from: Point, to: Point][], steps = 12): Promise<void> {
-  const at = (k: number) =>
-    fingers.map(([[x0, y0], [x1, y1]], id) => ({
-      x: x0 + ((x1 - x0) * k) / steps,
-      y: y0 + ((y1 - y0) * k) / steps,
-      id,
-    }));
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
-  for (let k = 1; k <= steps; k++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(k) });
-  }
-  // The fingers rest before lifting: a lift at speed starts a fling, and the
-  // browser swallows the next tap as the one that stops it.
-  await new Promise((r) => setTimeout(r, 120));
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(steps) });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
-
-const swipe = (cdp: CDPSession, from: Point, to: Point) => touchGesture(cdp, [[from, to]]);
 
 /** Ids among `ids` that are drawn. */
 async function visibleOf(page: Page, ids: string[]): Promise<string[]> {
@@ -166,7 +139,8 @@ test("privacy policy: opens over the dimmed page, pinch zooms in, never out, pan
   await expect
     .poll(() => page.evaluate(() => document.getElementById("privacy-policy-box")?.style.height))
     .toBe(`${await win.evaluate((el: HTMLElement) => el.offsetHeight)}px`);
-  await page.waitForTimeout(600);
+  // The dimming has faded in (the fade leaves no opacity of its own behind).
+  await expect(page.locator("#email-blur")).not.toHaveAttribute("style", /opacity/);
   await page.screenshot({ path: info.outputPath("privacy-policy-open.png") });
 
   const start = await policyView(page);
@@ -204,7 +178,8 @@ test("privacy policy: opens over the dimmed page, pinch zooms in, never out, pan
   expectCovered(zoomed);
   /** The policy is still open over Next Steps, well after a close would have slid it away. */
   const stillOpen = async () => {
-    await page.waitForTimeout(250);
+    // App time, so a close's 100 ms slide has surely ended whatever the machine's load.
+    await page.clock.runFor(250);
     await expect(win).toHaveCSS("margin-top", "20px");
     await expect(win).toBeVisible();
     await expect(page.locator("#nextsteps")).toBeVisible();

@@ -1,5 +1,5 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { PHONE, type Phone, phoneContext } from "./phone";
+import { openAtSetup, PHONE, type Phone, phoneContext } from "./phone";
 
 const T0 = new Date("2026-06-01T09:00:00Z");
 const BANNER_MS = 15_000;
@@ -19,12 +19,7 @@ async function openSetup(browser: Browser, phone: Phone = PHONE): Promise<Opened
   const problems: string[] = [];
   page.on("pageerror", (e) => problems.push(`pageerror ${e.message}`));
   page.on("dialog", (d) => problems.push(`dialog ${d.message()}`));
-  await page.addInitScript(() => localStorage.setItem("profileset", "true"));
-  await page.clock.install({ time: T0 });
-  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
-  await page.goto("main.html");
-  await page.clock.runFor(5400);
-  await expect(page.locator("#main")).toBeVisible();
+  await openAtSetup(page, { time: T0 });
   return { page, problems, close: () => context.close() };
 }
 

@@ -1,5 +1,6 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { holdPanelMovesAt } from "./phone";
+import { holdPanelMovesAt, openAtSetup } from "./phone";
+import { swipe, touchInput } from "./touch";
 
 const T0 = new Date("2026-06-01T09:00:00Z");
 const STEP_MS = 15000;
@@ -79,14 +80,8 @@ async function openSetup(browser: Browser, mode: LockMode = "real"): Promise<Ope
     if (m.type() === "error" && !m.text().startsWith("Failed to load resource")) problems.push(`console ${m.text()}`);
   });
   page.on("dialog", (d) => problems.push(`dialog ${d.message()}`));
-  await page.addInitScript(() => localStorage.setItem("profileset", "true"));
   await page.addInitScript(lockRecorder, mode);
-  await page.clock.install({ time: T0 });
-  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
-  await page.goto("main.html");
-  await page.clock.runFor(5400);
-  await expect(page.locator("#main")).toBeVisible();
-  await expect(page.locator("#splash")).toBeHidden();
+  await openAtSetup(page, { time: T0 });
   return { page, problems, close: () => context.close() };
 }
 
@@ -181,15 +176,7 @@ test("kiosk mode from the set-up screen: banner, a page every 15 s for a whole c
   expect(await shown(page, ["lm1", "lm2"])).toEqual(["lm2"]);
 
   // A swipe across the cover reaches no page: the loop goes on.
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ x, y: 400 }],
-    });
-  await touch("touchStart", W - 20);
-  for (let x = W - 40; x >= 20; x -= 40) await touch("touchMove", x);
-  await touch("touchEnd", 20);
+  await swipe(await touchInput(page), [W - 20, 400], [20, 400], 8);
   await page.clock.runFor(300);
   expect(await shown(page, ["lm2", "lm3", "kiosk-cover", "landing-page"])).toEqual(["lm2", "kiosk-cover"]);
 

@@ -2,15 +2,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { phoneContext } from "./phone";
+import { openAtSetup, phoneContext } from "./phone";
 import { exported, keptLeads, type Service, startService } from "./service";
 
 /**
  * Each test runs the real demonstration service of its own (own database,
  * own port) so that it can stop and start it, and read the export.
  */
-
-const T0 = new Date("2026-06-01T10:00:00Z");
 
 interface Opened {
   context: BrowserContext;
@@ -26,11 +24,7 @@ async function open(browser: Browser, svc: Service, registered: boolean): Promis
   page.on("request", (r) => {
     if (r.method() === "POST") posts.push({ path: new URL(r.url()).pathname, key: r.headers()["idempotency-key"] });
   });
-  if (registered) await page.addInitScript(() => localStorage.setItem("profileset", "true"));
-  await page.clock.install({ time: T0 });
-  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
-  await page.goto(`${svc.base}/main.html`);
-  await page.clock.runFor(5000);
+  await openAtSetup(page, { registered, url: `${svc.base}/main.html` });
   return { context, page, posts };
 }
 

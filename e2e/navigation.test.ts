@@ -1,5 +1,6 @@
 import { type BrowserContext, type CDPSession, expect, type Page, test } from "@playwright/test";
-import { holdPanelMovesAt, phoneContext } from "./phone";
+import { holdPanelMovesAt, openAtSetup, phoneContext } from "./phone";
+import { swipeAcross } from "./touch";
 
 /**
  * The guided tour in a phone-sized Chromium: real taps, and real touch swipes
@@ -7,7 +8,6 @@ import { holdPanelMovesAt, phoneContext } from "./phone";
  * that every 100 ms slide can be stopped half-way and looked at.
  */
 
-const T0 = new Date("2026-06-01T10:00:00Z");
 const W = 360;
 
 interface Visit {
@@ -19,33 +19,12 @@ interface Visit {
 async function open(browser: import("@playwright/test").Browser): Promise<Visit> {
   const context = await phoneContext(browser, { width: W, height: 740, scale: 2 }, { loopbackOnly: true });
   const page = await context.newPage();
-  await page.addInitScript(() => localStorage.setItem("profileset", "true"));
-  await page.clock.install({ time: T0 });
-  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
-  await page.goto("main.html");
-  await page.clock.runFor(5000);
-  await expect(page.locator("#main")).toBeVisible();
+  await openAtSetup(page);
   return { page, context, cdp: await context.newCDPSession(page) };
 }
 
-/**
- * A one-finger swipe of 240 px across the middle of the screen, through the
- * browser's touch input. The finger comes to rest (in real time) before it
- * lifts: a fling would still be running when the next tap lands and swallow it.
- */
-async function swipe(v: Visit, dir: "left" | "right"): Promise<void> {
-  const [x0, x1] = dir === "left" ? [300, 60] : [60, 300];
-  const y = 400;
-  const points = [x0, (x0 + x1) / 2, x1, x1];
-  for (const [i, x] of points.entries()) {
-    await v.cdp.send("Input.dispatchTouchEvent", {
-      type: i === 0 ? "touchStart" : "touchMove",
-      touchPoints: [{ x, y, id: 0 }],
-    });
-    await v.page.waitForTimeout(30);
-  }
-  await v.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
+/** A one-finger swipe of 240 px across the middle of the screen, through the browser's touch input. */
+const swipe = (v: Visit, dir: "left" | "right"): Promise<void> => swipeAcross(v.cdp, dir);
 
 /** The panels of a strip that are drawn, left to right, with their left edges. */
 async function onView(page: Page, strip: "learnmore" | "benefits"): Promise<[string, number][]> {
@@ -198,11 +177,7 @@ test("with a mouse, taps on swipe panels reach their controls and a drag still s
     (route) => route.abort(),
   );
   const page = await context.newPage();
-  await page.addInitScript(() => localStorage.setItem("profileset", "true"));
-  await page.clock.install({ time: T0 });
-  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
-  await page.goto("main.html");
-  await page.clock.runFor(5000);
+  await openAtSetup(page);
   // The set-up screen and the benefits menu are swipe panels holding tappable pictures.
   await page.locator("#setup-customer").click();
   await page.clock.runFor(200);

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from "@playwright/test";
+import { type Browser, type BrowserContext, expect, type Page } from "@playwright/test";
 
 /** A phone's screen: CSS pixels and device pixel ratio. */
 export interface Phone {
@@ -51,4 +51,37 @@ export async function holdPanelMovesAt(page: Page, ms: number): Promise<number> 
     }
     return n;
   }, ms);
+}
+
+/** The page clock's start in the tests: a plain weekday morning. */
+export const T0 = new Date("2026-06-01T10:00:00Z");
+
+/** Start-up's splash, with the layout pass after it, is over by then. */
+const STARTED_MS = 5400;
+
+export interface OpenOptions {
+  /** A store profile is kept (the set-up screen comes up), or not (the profile form does). */
+  registered?: boolean;
+  url?: string;
+  /** The page clock's start. */
+  time?: Date;
+}
+
+/**
+ * Opens the app on a page clock installed and paused, then moves that clock
+ * on through start-up: the splash is gone and the set-up screen (or, with
+ * no store profile, the profile form) is up. From here time moves only when
+ * the test moves it.
+ */
+export async function openAtSetup(
+  page: Page,
+  { registered = true, url = "main.html", time = T0 }: OpenOptions = {},
+): Promise<void> {
+  if (registered) await page.addInitScript(() => localStorage.setItem("profileset", "true"));
+  await page.clock.install({ time });
+  await page.clock.pauseAt(new Date(time.getTime() + 1000));
+  await page.goto(url);
+  await page.clock.runFor(STARTED_MS);
+  await expect(page.locator(registered ? "#main" : "#profile")).toBeVisible();
+  await expect(page.locator("#splash")).toBeHidden();
 }

@@ -381,10 +381,24 @@ test.describe("screenshots mid-scene at 360 × 740", () => {
         },
         { pg, box, times },
       );
-      await page.waitForTimeout(100);
+      const stage = page.locator(`#${box}`);
+      // Every picture of the scene arrived and decoded.
+      const broken = await stage
+        .locator("img")
+        .evaluateAll((imgs) =>
+          (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src),
+        );
+      expect(broken).toEqual([]);
       const path = info.outputPath(`${pg}-mid.png`);
-      await page.locator(`#${box}`).screenshot({ path });
+      const drawn = await stage.screenshot({ path });
       await info.attach(`${pg}-mid`, { path, contentType: "image/png" });
+      // The scene draws something: the same box with its drawing hidden is another picture.
+      await page.evaluate((id) => {
+        const drawing = document.getElementById(id)?.firstElementChild as HTMLElement | null;
+        if (drawing) drawing.style.visibility = "hidden";
+      }, box);
+      const blank = await stage.screenshot();
+      expect(drawn.equals(blank)).toBe(false);
     });
   }
 });

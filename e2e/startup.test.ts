@@ -152,9 +152,19 @@ test("back key: Escape opens the exit dialog; Cancel leaves the app as it was", 
 });
 
 test("the set-up screen at 360x740", async ({ browser }, info) => {
-  const { page, close } = await open(browser, PHONES[3], "true");
+  const { page, broken, close } = await open(browser, PHONES[3], "true");
   await page.clock.runFor(5000);
   await page.waitForLoadState("load");
+  await expect(page.locator("#main")).toBeVisible();
+  await expect(page.locator("#splash")).toBeHidden();
+  // Every picture of the screen arrived and decoded: the screenshot shows the screen as built.
+  const unloaded = await page
+    .locator("#main img, #footer img, #gear img")
+    .evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src),
+    );
+  expect(unloaded).toEqual([]);
+  expect(broken).toEqual([]);
   await page.screenshot({ path: info.outputPath("setup-360x740.png") });
   await page.screenshot({ path: "test-results/setup-360x740.png" });
   await close();

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { phoneContext } from "./phone";
+import { openAtSetup, phoneContext } from "./phone";
 
 /**
  * Every screen a shopper or an employee can reach, on two phone sizes, each
@@ -10,7 +10,6 @@ import { phoneContext } from "./phone";
  * other tests does not wipe them).
  */
 
-const T0 = new Date("2026-06-01T10:00:00Z");
 const SHOTS = join(process.cwd(), ".build", "visual-shots");
 
 const PHONES = [
@@ -51,13 +50,8 @@ async function start(browser: Browser, phone: Phone, profileSet: boolean): Promi
     failed.push(`dialog ${d.message()}`);
     void d.dismiss();
   });
-  if (profileSet) await page.addInitScript(() => localStorage.setItem("profileset", "true"));
-  await page.clock.install({ time: T0 });
-  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
-  await page.goto("main.html");
+  await openAtSetup(page, { registered: profileSet });
   await page.waitForLoadState("load");
-  await page.clock.runFor(5400);
-  await expect(page.locator("#splash")).toBeHidden();
   const dir = join(SHOTS, phone.name);
   mkdirSync(dir, { recursive: true });
 

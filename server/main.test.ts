@@ -76,8 +76,14 @@ describe("the service process", () => {
         port: url.port,
         method: "POST",
         path: "/kqapp/php/optin.php",
-        headers: { "content-type": "application/x-www-form-urlencoded", "content-length": Buffer.byteLength(body) },
+        headers: {
+          "content-type": "application/x-www-form-urlencoded",
+          "content-length": Buffer.byteLength(body),
+          // The service's "100 Continue" says it has read the request's head: the request is in flight.
+          expect: "100-continue",
+        },
       });
+      const inFlight = new Promise((res) => req.on("continue", res));
       const answer = new Promise<number | undefined>((res, rej) => {
         req.on("response", (r) => {
           r.resume();
@@ -85,11 +91,19 @@ describe("the service process", () => {
         });
         req.on("error", rej);
       });
+      req.flushHeaders();
+      await inFlight;
       req.write(body.slice(0, 4));
-      await new Promise((r) => setTimeout(r, 150));
 
       child.kill(signal);
-      await new Promise((r) => setTimeout(r, 300));
+      await expect
+        .poll(() =>
+          fetch(base + "/healthz").then(
+            () => "answered",
+            () => "refused",
+          ),
+        )
+        .toBe("refused");
       await expect(fetch(base + "/healthz")).rejects.toThrow();
       expect(child.exitCode).toBeNull();
 
