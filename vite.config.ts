@@ -1,8 +1,20 @@
+import { execFileSync } from "node:child_process";
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
+/** Named in every heartbeat, so the console shows which build each phone runs. */
+function buildId(): string {
+  if (process.env.KQ_BUILD_ID) return process.env.KQ_BUILD_ID;
+  try {
+    return execFileSync("git", ["rev-parse", "--short", "HEAD"], { encoding: "utf8" }).trim();
+  } catch {
+    return "unknown";
+  }
+}
+
 export default defineConfig({
+  define: { __KQ_BUILD__: JSON.stringify(buildId()) },
   // Pictures are served under the paths the app names (img/…, images-phone-*/…).
   publicDir: "assets",
   base: "./",

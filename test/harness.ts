@@ -110,6 +110,7 @@ export const TEST_SETTINGS: Settings = {
   requestTimeoutMs: 15000,
   analyticsTimeoutMs: 10000,
   idleReturnSeconds: 90,
+  build: "test-build",
 };
 
 let markup: string | null = null;

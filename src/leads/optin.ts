@@ -1,4 +1,5 @@
 import { opencustomermode } from "../screens/navigation";
+import { noteOptin } from "../services/activity";
 import { GAPageView, GATrackEvent } from "../services/analytics";
 import { checkifoffline } from "../services/connectivity";
 import { P, S } from "../shell/context";
@@ -68,6 +69,7 @@ export function submitemail(): void {
   }
   // The address is sent exactly as typed. The thank-you shows whatever the
   // outcome: an address the service did not take waits in the outbox.
+  noteOptin();
   submitLead(OPTIN_ENDPOINT, [[WIRE.optins.fields[0], text]], () => {
     d.setValue("email-input", "");
     showPrompt();

@@ -257,7 +257,7 @@ export function submitLead(
 ): void {
   const b = box();
   const a = b.app;
-  const rec = makeRecord(endpoint, fields);
+  const rec = makeRecord(endpoint, fields, a.p.clock.wallNow());
   const entry: Kept = { rec, where: "memory" };
   b.entries.push(entry);
   b.sending.add(rec.id);
@@ -309,4 +309,25 @@ export function refusedLeads(): LeadRecord[] {
   return box()
     .entries.filter((e) => !waitingEntry(e))
     .map((e) => copyOf(e.rec));
+}
+
+export interface OutboxStatus {
+  /** Records waiting to be delivered. */
+  waiting: number;
+  /** Wall-clock ms the oldest of them was queued; null when none waits or its time is unknown. */
+  oldestQueuedAt: number | null;
+  /** Records the service refused as they stand, kept aside. */
+  refused: number;
+}
+
+/** What the heartbeat reports: how many leads wait on this phone, since when, and how many were refused. */
+export function outboxStatus(a: App = app()): OutboxStatus {
+  const entries = box(a).entries;
+  const waiting = entries.filter(waitingEntry);
+  const times = waiting.map((e) => e.rec.queuedAt).filter((t): t is number => typeof t === "number");
+  return {
+    waiting: waiting.length,
+    oldestQueuedAt: times.length > 0 ? Math.min(...times) : null,
+    refused: entries.length - waiting.length,
+  };
 }

@@ -1,6 +1,8 @@
 import type { PanelName } from "../screens/panels";
+import { noteProfileSent } from "../services/activity";
 import { checkifoffline } from "../services/connectivity";
-import { P, S } from "../shell/context";
+import { rememberStore } from "../services/identity";
+import { app, P, S } from "../shell/context";
 import { submitLead } from "./outbox";
 import { modalPostRunning } from "./submit";
 import { FIELD_LIMITS, type FieldName, type FieldsOf, fieldLength, PROFILE_ENDPOINT } from "./wire";
@@ -108,6 +110,8 @@ export function submitprofile(): void {
     alert(msgTooLong(LABELS[long[0]], FIELD_LIMITS[long[0]]), "Submit Failed");
     return;
   }
+  // Only the store's name and number stay on the phone, for its heartbeat; the employee's fields do not.
+  rememberStore(app(), { name: fields[0][1], number: fields[1][1] });
   submitLead(
     PROFILE_ENDPOINT,
     fields,
@@ -137,5 +141,6 @@ function registered(delivered: boolean): void {
   d.show("footer");
   d.show("gear");
   d.hide("profile");
+  noteProfileSent();
   alert(delivered ? MSG_PROFILE_SENT : MSG_PROFILE_KEPT, "Store Profile");
 }

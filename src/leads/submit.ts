@@ -1,6 +1,11 @@
 import type { HttpResult } from "../platform/types";
+import { DEVICE_HEADER } from "../services/device-wire";
+import { deviceId } from "../services/identity";
 import { type App, app } from "../shell/context";
+import { newRecordId } from "../shell/ids";
 import { IDEMPOTENCY_HEADER } from "./wire";
+
+export { newRecordId };
 
 /** One opt-in or store profile, as it is kept until the service has it. */
 export interface LeadRecord {
@@ -11,6 +16,8 @@ export interface LeadRecord {
   fields: [string, string][];
   /** The status with which the service refused it as it stands; such a record is not sent again. */
   refused?: number;
+  /** Wall-clock ms when it was queued (absent in records of older builds). */
+  queuedAt?: number;
 }
 
 /** Only a 2xx answer means the service has the record. */
@@ -25,29 +32,10 @@ export const delivered = (r: HttpResult): boolean => r.status >= 200 && r.status
 export const REFUSED_STATUSES: readonly number[] = [400, 413, 415, 422];
 export const refused = (r: HttpResult): boolean => REFUSED_STATUSES.includes(r.status);
 
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-}
-
-/**
- * A random version-4 UUID. randomUUID exists only in secure contexts, and a
- * phone on the shop's network may load the app over plain http, so fall back
- * to getRandomValues (available everywhere) before Math.random.
- */
-export function newRecordId(): string {
-  const c = globalThis.crypto as Crypto | undefined;
-  if (c && typeof c.randomUUID === "function") return c.randomUUID();
-  const b = new Uint8Array(16);
-  if (c && typeof c.getRandomValues === "function") c.getRandomValues(b);
-  else for (let i = 0; i < 16; i++) b[i] = Math.floor(Math.random() * 256);
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const h = hex(b);
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
-
-export function makeRecord(endpoint: string, fields: [string, string][]): LeadRecord {
-  return { id: newRecordId(), endpoint, fields: fields.map(([k, v]) => [k, v]) };
+export function makeRecord(endpoint: string, fields: [string, string][], queuedAt?: number): LeadRecord {
+  const rec: LeadRecord = { id: newRecordId(), endpoint, fields: fields.map(([k, v]) => [k, v]) };
+  if (queuedAt !== undefined) rec.queuedAt = queuedAt;
+  return rec;
 }
 
 /**
@@ -56,7 +44,9 @@ export function makeRecord(endpoint: string, fields: [string, string][]): LeadRe
  * `done` runs once for every outcome.
  */
 export function sendRecord(a: App, rec: LeadRecord, done: (r: HttpResult) => void): void {
-  a.p.http.postForm(a.state.host + rec.endpoint, rec.fields, { [IDEMPOTENCY_HEADER]: rec.id }, done);
+  // The device header lets the service tell which phone, and so which store, a lead came from.
+  const headers = { [IDEMPOTENCY_HEADER]: rec.id, [DEVICE_HEADER]: deviceId(a) };
+  a.p.http.postForm(a.state.host + rec.endpoint, rec.fields, headers, done);
 }
 
 /** True while a modal post is in flight in this app. */

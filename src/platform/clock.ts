@@ -10,6 +10,8 @@ export interface TimerHandle {
 export interface Clock {
   /** Milliseconds on a monotonic scale. */
   now(): number;
+  /** The wall clock, ms since 1970: only for times that outlive a run or go to the service. */
+  wallNow(): number;
   /** One-shot timer. */
   setTimeout(fn: () => void, ms: number): TimerHandle;
   /**
@@ -99,6 +101,7 @@ export function createBrowserClock(win: Window & typeof globalThis = window): Cl
   const now = (): number => win.performance.now();
   const clock: Clock = {
     now,
+    wallNow: () => win.Date.now(),
     setTimeout(fn, ms) {
       let done = false;
       live++;

@@ -58,6 +58,10 @@ export function createBrowserDevice(win: Window, clock: Clock): DeviceEvents {
       backHandlers.push(fn);
       bindBack();
     },
+    onError(fn) {
+      win.addEventListener("error", (e) => fn(errorMessage(e.error, e.message)));
+      win.addEventListener("unhandledrejection", (e) => fn(errorMessage(e.reason, "unhandled rejection")));
+    },
     exitApp() {
       // A page may only close a window that a script opened; otherwise leave
       // the app for a blank page, which is as close to exiting as a browser gets.
@@ -73,4 +77,10 @@ export function createBrowserDevice(win: Window, clock: Clock): DeviceEvents {
       splash()?.setAttribute("hidden", "");
     },
   };
+}
+
+/** The message only: never a stack, a file name or the value that failed. */
+export function errorMessage(err: unknown, fallback: string): string {
+  const message = err instanceof Error ? err.message : typeof err === "string" ? err : fallback;
+  return (message || fallback).slice(0, 300);
 }

@@ -26,6 +26,7 @@ export interface FakeDevice extends DeviceEvents {
   firePause(): void;
   fireResume(): void;
   fireBackKey(): void;
+  fireError(message: string): void;
   readonly ready: boolean;
   exits: number;
   splashShown: boolean;
@@ -38,6 +39,7 @@ export function createFakeDevice(): FakeDevice {
   const pause: (() => void)[] = [];
   const resume: (() => void)[] = [];
   const back: (() => void)[] = [];
+  const errors: ((message: string) => void)[] = [];
   let isReady = false;
   const d: FakeDevice = {
     exits: 0,
@@ -53,6 +55,7 @@ export function createFakeDevice(): FakeDevice {
     onPause: (fn) => void pause.push(fn),
     onResume: (fn) => void resume.push(fn),
     onBackKey: (fn) => void back.push(fn),
+    onError: (fn) => void errors.push(fn),
     exitApp() {
       d.exits++;
     },
@@ -77,6 +80,9 @@ export function createFakeDevice(): FakeDevice {
     },
     fireBackKey() {
       for (const fn of back) fn();
+    },
+    fireError(message) {
+      for (const fn of errors) fn(message);
     },
   };
   return d;
@@ -323,6 +329,8 @@ export function createFakeNetwork(type: ConnectionType | string = "wifi"): FakeN
 export interface FakeRequest {
   url: string;
   fields: [string, string][];
+  /** The JSON body of a postJson, parsed; null for a form post. */
+  json: unknown;
   headers: Record<string, string>;
   /** Completes the request with this status (the app never judges it). */
   respond(status: number): void;
@@ -334,35 +342,55 @@ export interface FakeRequest {
 }
 
 export interface FakeHttp extends HttpClient {
+  /** Form posts (the leads). */
   requests: FakeRequest[];
-  /** Requests that have not been answered. */
+  /** Form posts that have not been answered. */
   open(): FakeRequest[];
+  /** JSON posts (heartbeats and usage), kept apart so lead tests see leads only. */
+  jsonRequests: FakeRequest[];
+  openJson(): FakeRequest[];
 }
 
 export function createFakeHttp(): FakeHttp {
   const h: FakeHttp = {
     requests: [],
     open: () => h.requests.filter((r) => !r.done),
+    jsonRequests: [],
+    openJson: () => h.jsonRequests.filter((r) => !r.done),
     postForm(url, fields, headers, done) {
-      let finished = false;
-      const finish = (r: HttpResult): void => {
-        if (finished) throw new Error(`request to ${url} answered twice`);
-        finished = true;
-        done(r);
-      };
-      h.requests.push({
-        url,
-        fields: fields.map(([k, v]) => [k, v] as [string, string]),
-        headers: { ...headers },
-        respond: (status) => finish({ status, timedOut: false }),
-        fail: () => finish({ status: 0, timedOut: false }),
-        timeout: () => finish({ status: 0, timedOut: true }),
-        get done() {
-          return finished;
-        },
-      });
+      record(h.requests, url, fields, null, headers, done);
+    },
+    postJson(url, body, headers, done) {
+      record(h.jsonRequests, url, [], JSON.parse(body), headers, done);
     },
   };
+  function record(
+    list: FakeRequest[],
+    url: string,
+    fields: [string, string][],
+    json: unknown,
+    headers: Record<string, string>,
+    done: (r: HttpResult) => void,
+  ): void {
+    let finished = false;
+    const finish = (r: HttpResult): void => {
+      if (finished) throw new Error(`request to ${url} answered twice`);
+      finished = true;
+      done(r);
+    };
+    list.push({
+      url,
+      fields: fields.map(([k, v]) => [k, v] as [string, string]),
+      json,
+      headers: { ...headers },
+      respond: (status) => finish({ status, timedOut: false }),
+      fail: () => finish({ status: 0, timedOut: false }),
+      timeout: () => finish({ status: 0, timedOut: true }),
+      get done() {
+        return finished;
+      },
+    });
+  }
   return h;
 }
 

@@ -16,6 +16,8 @@ export interface DeviceEvents {
   onResume(fn: () => void): void;
   onBackKey(fn: () => void): void;
   exitApp(): void;
+  /** Errors nobody caught anywhere in the page: their message only. */
+  onError(fn: (message: string) => void): void;
   showSplash(): void;
   hideSplash(): void;
 }
@@ -102,6 +104,8 @@ export interface HttpClient {
     headers: Record<string, string>,
     done: (r: HttpResult) => void,
   ): void;
+  /** A JSON post (its body already serialised); `done` runs exactly once for every outcome. */
+  postJson(url: string, body: string, headers: Record<string, string>, done: (r: HttpResult) => void): void;
 }
 
 export type SwipeDirection = "left" | "right" | "up" | "down";

@@ -17,8 +17,11 @@ export interface VirtualClock extends Clock {
   runAll(limitMs?: number): void;
 }
 
+/** Wall time of the virtual clock's 0: 2026-01-05 09:00 UTC, a Monday morning in the shop. */
+export const VIRTUAL_EPOCH_MS = Date.UTC(2026, 0, 5, 9, 0, 0);
+
 /** A clock for unit tests: time moves only when the test says so. */
-export function createVirtualClock(start = 0): VirtualClock {
+export function createVirtualClock(start = 0, epochMs = VIRTUAL_EPOCH_MS): VirtualClock {
   let t = start;
   let seq = 0;
   let suspended = false;
@@ -49,6 +52,7 @@ export function createVirtualClock(start = 0): VirtualClock {
   };
   const clock: VirtualClock = {
     now: () => t,
+    wallNow: () => epochMs + t,
     setTimeout(fn, ms) {
       return add({ due: t + Math.max(0, ms), seq: seq++, fn: () => fn(), frame: false });
     },

@@ -1,4 +1,5 @@
 import { app, P, S } from "../shell/context";
+import { noteEvent, noteView } from "./activity";
 import { checkifoffline } from "./connectivity";
 
 /**
@@ -14,10 +15,13 @@ export type ReportKind = "trackpage" | "trackevent";
 export const GA_START_DELAY_MS = 300;
 
 export function GAPageView(name: string): void {
+  noteView(name);
   report("trackpage", name, "", "", "", "");
 }
 
 export function GATrackEvent(category: string, action: string, label = "", value = ""): void {
+  // First-party usage keeps the category and action only: labels and values stay with the analytics property.
+  noteEvent(category, action);
   report("trackevent", "", category, action, label, value);
 }
 

@@ -20,9 +20,13 @@ export interface Settings {
    * kiosk mode goes back to the attract loop; 0 turns it off.
    */
   idleReturnSeconds: number;
+  /** Which build this is, as the heartbeat names it. */
+  build: string;
 }
 
 declare global {
+  /** Set by the build; absent under the unit tests. */
+  const __KQ_BUILD__: string | undefined;
   interface Window {
     KQ_SETTINGS?: Partial<Settings>;
   }
@@ -50,5 +54,6 @@ export function loadSettings(win?: Window): Settings {
     requestTimeoutMs: Number(o.requestTimeoutMs ?? env.VITE_KQ_REQUEST_TIMEOUT_MS ?? 15000),
     analyticsTimeoutMs: Number(o.analyticsTimeoutMs ?? env.VITE_KQ_ANALYTICS_TIMEOUT_MS ?? 10000),
     idleReturnSeconds: seconds(o.idleReturnSeconds ?? env.VITE_KQ_IDLE_RETURN_SECONDS, 90),
+    build: typeof __KQ_BUILD__ === "string" ? __KQ_BUILD__ : "dev",
   };
 }

@@ -12,6 +12,7 @@ import { bindDrawerHighlight } from "../screens/drawer";
 import { cmtimerque } from "../screens/navigation";
 import { bindSwipes } from "../screens/swipes";
 import { checkConnection } from "../services/connectivity";
+import { noteError, startHeartbeat } from "../services/heartbeat";
 import { installApp, P } from "./context";
 import { applyBaseSizes, detectDPI } from "./layout";
 import type { Settings } from "./settings";
@@ -27,6 +28,7 @@ export const SPLASH_MS = 5000;
 export function startApp(p: Platform, settings: Settings): void {
   const state = initialState(p.screen, p.store, settings.host);
   installApp({ state, p, settings });
+  p.device.onError((message) => noteError(message));
   registerScenes();
   p.device.onDeviceReady(onDeviceReady);
   whenPageLoaded(p, attachFastTap);
@@ -81,6 +83,7 @@ export function onDeviceReady(): void {
   detectDPI();
   checkConnection();
   flushOutbox();
+  startHeartbeat();
 }
 
 /** Pause and resume leave everything running: the kiosk loop must survive a screen-off. */
