@@ -22,7 +22,9 @@ async function open(browser: Browser, svc: Service, registered: boolean): Promis
   const page = await context.newPage();
   const posts: Opened["posts"] = [];
   page.on("request", (r) => {
-    if (r.method() === "POST") posts.push({ path: new URL(r.url()).pathname, key: r.headers()["idempotency-key"] });
+    // Lead posts only: heartbeats and usage batches go to /kqapp/device/.
+    const path = new URL(r.url()).pathname;
+    if (r.method() === "POST" && path.includes("/php/")) posts.push({ path, key: r.headers()["idempotency-key"] });
   });
   await openAtSetup(page, { registered, url: `${svc.base}/main.html` });
   return { context, page, posts };

@@ -2,7 +2,12 @@ import { basename, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { exportPath, HEALTH_PATH, type RecordKind, SERVICE_PREFIX, WIRE } from "../src/leads/wire.ts";
-import { openLeadStore } from "./db.ts";
+import { hashPassword } from "./console/auth.ts";
+import { EVENTS_ROUTE, HEARTBEAT_ROUTE, type JsonBody, registerDeviceRoutes } from "./console/devices.ts";
+import { hasSession, registerConsole, registerConsoleOff } from "./console/routes.ts";
+import { openSqliteConsoleStore } from "./console/sqlite.ts";
+import type { ConsoleStore } from "./console/storage.ts";
+import { openLeadStore, type SqliteLeadStore } from "./db.ts";
 import { asHttpError, HttpError, sendError } from "./errors.ts";
 import { parseForm } from "./form.ts";
 import { DEFAULT_CSP, refuseCrossSite, refuseUnknownHost, securityHeaders } from "./guards.ts";
@@ -18,6 +23,14 @@ export interface ServerOptions {
   leads?: LeadStore;
   /** Without `leads`: a SQLite file, created with its schema when absent. */
   dbFile?: string;
+  /** The phones' heartbeats and usage and the console's data; by default on the SQLite store's own file. */
+  consoleStore?: ConsoleStore;
+  /** The operator's password; without one the console does not exist. Hashed here, never kept or logged. */
+  consolePassword?: string;
+  /** How long a console session lasts (12 hours unless set). */
+  consoleSessionMs?: number;
+  /** How long the answer to a wrong console password waits (1 s unless set). */
+  consoleWrongDelayMs?: number;
   /** The built app (index.html and its assets). */
   distDir: string;
   /** Bearer token of the export; without one the export does not exist. */
@@ -41,6 +54,8 @@ export interface LeadServer extends FastifyInstance {
 
 const KINDS = Object.keys(WIRE) as RecordKind[];
 const POST_ROUTES = new Map(KINDS.map((kind) => [SERVICE_PREFIX + WIRE[kind].endpoint, kind]));
+/** Every path the app posts to from its page, so a page served elsewhere (the allowed origin) may read the answers. */
+const APP_POSTS = new Set<string>([...POST_ROUTES.keys(), HEARTBEAT_ROUTE, EVENTS_ROUTE]);
 
 /** Vite names built files like index-Bx3kQ9aZ.js; those never change under the same name. */
 function isHashedAsset(file: string): boolean {
@@ -106,7 +121,7 @@ export function buildServer(options: ServerOptions): LeadServer {
     if (closing) reply.header("Connection", "close");
     securityHeaders(reply, csp);
     // Refusals too, so that a page served elsewhere can read why its post failed.
-    if (POST_ROUTES.has(req.url.split("?")[0])) corsFor(req, reply);
+    if (APP_POSTS.has(req.url.split("?")[0])) corsFor(req, reply);
     return payload;
   });
 
@@ -136,6 +151,16 @@ export function buildServer(options: ServerOptions): LeadServer {
     }
   });
 
+  // JSON only for the phones' heartbeats and usage: handed over as text, each handler checks it field by field.
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
+    const charset = /;\s*charset="?([^";\s]+)"?/i.exec(req.headers["content-type"] ?? "")?.[1];
+    if (charset && !/^utf-?8$/i.test(charset)) {
+      done(new HttpError(415, `charset ${charset} is not supported; send UTF-8`));
+      return;
+    }
+    done(null, { json: body as string } satisfies JsonBody);
+  });
+
   app.setErrorHandler((err, _req, reply) => {
     const known = asHttpError(err);
     if (known) return sendError(reply, known);
@@ -158,6 +183,27 @@ export function buildServer(options: ServerOptions): LeadServer {
     if (allowOrigin !== null) app.options(path, (req, reply) => preflight(ctx, req, reply));
   }
   for (const kind of KINDS) app.get(exportPath(kind), (req, reply) => exportCsv(ctx, kind, req, reply));
+  const sqliteDb = (leads as Partial<SqliteLeadStore>).db;
+  const consoleStore = options.consoleStore ?? (sqliteDb ? openSqliteConsoleStore(sqliteDb) : null);
+  const deviceCtx = { store: consoleStore, now: ctx.now, allowOrigin };
+  if (options.consolePassword && consoleStore) {
+    const store = consoleStore;
+    registerConsole(app, {
+      store,
+      password: hashPassword(options.consolePassword),
+      now: ctx.now,
+      sessionMs: options.consoleSessionMs ?? 12 * 60 * 60 * 1000,
+      wrongDelayMs: options.consoleWrongDelayMs,
+    });
+    // The operator signed in to the console may take the export too.
+    ctx.session = (req) => hasSession(store, req, ctx.now());
+  } else {
+    registerConsoleOff(app);
+  }
+  registerDeviceRoutes(app, deviceCtx);
+  if (allowOrigin !== null) {
+    for (const path of [HEARTBEAT_ROUTE, EVENTS_ROUTE]) app.options(path, (req, reply) => preflight(ctx, req, reply));
+  }
   app.get(HEALTH_PATH, (req, reply) => healthz(ctx, req, reply));
 
   app.register(fastifyStatic, {

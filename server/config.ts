@@ -15,6 +15,9 @@ export interface Config {
   /** A postgres:// address: the records go to PostgreSQL instead of the SQLite file. */
   databaseUrl?: string;
   pg: { poolSize: number; statementTimeoutMs: number; connectTimeoutMs: number };
+  /** The operator console's password (KQ_CONSOLE_PASSWORD); without it there is no console. */
+  consolePassword?: string;
+  consoleSessionMinutes: number;
   /** How often SQLite syncs to the disk; FULL unless the operator chooses otherwise. */
   synchronous: "FULL" | "NORMAL";
 }
@@ -69,5 +72,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
       connectTimeoutMs: positiveInt(env, "KQ_DB_CONNECT_TIMEOUT_MS", PG_DEFAULTS.connectTimeoutMs),
     },
     synchronous,
+    consolePassword: env.KQ_CONSOLE_PASSWORD || undefined,
+    consoleSessionMinutes: positiveInt(env, "KQ_CONSOLE_SESSION_MINUTES", 12 * 60),
   };
 }

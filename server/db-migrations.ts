@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import { CONSOLE_MIGRATIONS } from "./console/schema.ts";
 
 /**
  * The SQLite schema, one step at a time. A database counts the steps it has
@@ -45,6 +46,8 @@ export const STEPS: readonly Step[] = [
       CREATE TABLE store_health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);
       INSERT INTO store_health (id, checked_at) VALUES (1, '');`,
   },
+  // The phones, their usage, the leads' phone and the console's sessions, in the SQL both engines read.
+  ...CONSOLE_MIGRATIONS.map(({ name, sql }) => ({ name, sql })),
 ];
 
 /** Brings the database up to the last step; refuses a database that has had steps this build does not know. */

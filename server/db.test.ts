@@ -53,9 +53,11 @@ describe("schema versions", () => {
     expect(await store.health()).toEqual({ ok: true });
     await store.close();
 
+    // Every row as it was, with no phone named (they came before phones were told apart).
     const after = readAll(file);
-    expect(after.profiles).toEqual(before.profiles);
-    expect(after.optins.slice(0, 3)).toEqual(before.optins);
+    const unnamed = (rows: unknown[]) => rows.map((r) => ({ ...(r as object), device_id: "" }));
+    expect(after.profiles).toEqual(unnamed(before.profiles));
+    expect(after.optins.slice(0, 3)).toEqual(unnamed(before.optins));
   });
 
   test("a later start runs no step again", () => {

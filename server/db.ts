@@ -40,6 +40,8 @@ export interface SqliteSettings {
 export interface SqliteLeadStore extends LeadStore {
   readonly file: string;
   readonly settings: SqliteSettings;
+  /** The connection, shared with the console's tables in the same file. */
+  readonly db: Database.Database;
 }
 
 interface Pending {
@@ -47,6 +49,7 @@ interface Pending {
   values: LeadValues;
   key: string | null;
   receivedAt: Date;
+  deviceId: string;
   resolve(outcome: StoreOutcome): void;
   reject(err: unknown): void;
 }
@@ -119,15 +122,15 @@ export function openLeadStore(file: string, options: { synchronous?: Synchronous
 
   const prepared = KINDS.map((kind) => {
     const fields = WIRE[kind].fields;
-    const columns = `received_at, idempotency_key, ${fields.join(", ")}`;
-    const values = `?, ?, ${fields.map(() => "?").join(", ")}`;
+    const columns = `received_at, idempotency_key, device_id, ${fields.join(", ")}`;
+    const values = `?, ?, ?, ${fields.map(() => "?").join(", ")}`;
     // Run to completion (no RETURNING read by .get()): a commit that fails then raises,
     // and the log's automatic checkpoint, which runs at the end of a statement, gets its turn.
     const insert = db.prepare(
       `INSERT INTO ${kind} (${columns}) VALUES (${values}) ON CONFLICT (idempotency_key) DO NOTHING`,
     );
     const probe = db.prepare(
-      `INSERT INTO ${kind} (${columns}) VALUES ('', NULL, ${fields.map(() => "''").join(", ")})`,
+      `INSERT INTO ${kind} (${columns}) VALUES ('', NULL, '', ${fields.map(() => "''").join(", ")})`,
     );
     const byKey = db.prepare(`SELECT id, ${fields.join(", ")} FROM ${kind} WHERE idempotency_key = ?`);
     const page = db.prepare(
@@ -160,11 +163,11 @@ export function openLeadStore(file: string, options: { synchronous?: Synchronous
     }
   }
 
-  function insertOne({ kind, values, key, receivedAt }: Pending): StoreOutcome {
+  function insertOne({ kind, values, key, receivedAt, deviceId }: Pending): StoreOutcome {
     const s = statements[kind];
     const fields: readonly string[] = WIRE[kind].fields;
     const params = fields.map((f) => values[f as keyof typeof values]);
-    const { changes, lastInsertRowid } = s.insert.run(receivedAt.toISOString(), key, ...params);
+    const { changes, lastInsertRowid } = s.insert.run(receivedAt.toISOString(), key, deviceId, ...params);
     if (changes === 1) return { outcome: "created", id: Number(lastInsertRowid) };
     // Only a repeated key suppresses the insert; its first row answers again if it holds the same fields.
     const first = s.byKey.get(key) as Record<string, string | number>;
@@ -221,10 +224,11 @@ export function openLeadStore(file: string, options: { synchronous?: Synchronous
   return {
     file,
     settings,
-    store(kind, values, key, receivedAt) {
+    db,
+    store(kind, values, key, receivedAt, deviceId = "") {
       return new Promise<StoreOutcome>((resolve, reject) => {
         if (queue.length === 0) setImmediate(commitQueued);
-        queue.push({ kind, values, key, receivedAt, resolve, reject });
+        queue.push({ kind, values, key, receivedAt, deviceId, resolve, reject });
       });
     },
     async page(kind, afterId, limit) {

@@ -51,9 +51,10 @@ const tmpfs = canMountTmpfs();
 describe("a full disk", () => {
   // A tmpfs in a mount namespace where the machine allows it (root with unshare), and a
   // file-size limit everywhere; the tmpfs case is reported as skipped where it cannot run.
+  // The empty schema takes 96 KB (a page per table and index); each size leaves room for some records only.
   test.for([
-    { how: "tmpfs of 384 KB in a mount namespace", data: { kind: "tmpfs", bytes: 384 * 1024, reserve: 64 * 1024 } },
-    { how: "file-size limit of 96 KB", data: { kind: "file-size", bytes: 96 * 1024 } },
+    { how: "tmpfs of 512 KB in a mount namespace", data: { kind: "tmpfs", bytes: 512 * 1024, reserve: 128 * 1024 } },
+    { how: "file-size limit of 168 KB", data: { kind: "file-size", bytes: 168 * 1024 } },
   ] satisfies { how: string; data: DataFolder }[])(
     "on a $how: every 2xx has its row, the rest are told to retry, /healthz says 503",
     { timeout: 30_000 },

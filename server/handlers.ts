@@ -3,6 +3,7 @@ import { Readable } from "node:stream";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { IDEMPOTENCY_HEADER, IDEMPOTENCY_KEY_LIMIT, type RecordKind, WIRE } from "../src/leads/wire.ts";
+import { DEVICE_HEADER, DEVICE_ID_PATTERN } from "../src/services/device-wire.ts";
 import { csvLine } from "./csv.ts";
 import { HttpError, unavailable } from "./errors.ts";
 import { pickFields } from "./form.ts";
@@ -18,6 +19,8 @@ export interface HandlerContext {
   exportToken: Buffer | null;
   /** One exact origin allowed to post from elsewhere, or null. */
   allowOrigin: string | null;
+  /** With the console on: whether the request carries a console session (which also opens the export). */
+  session?: (req: FastifyRequest) => Promise<boolean>;
 }
 
 export type FormBody = { form: Map<string, string[]> };
@@ -64,13 +67,22 @@ function idempotencyKey(req: FastifyRequest): string | null {
   return key === "" ? null : key;
 }
 
+/**
+ * The phone a lead came from. A header that is not a device id is stored as
+ * none: a lead is never refused for it, since the phone would keep it forever.
+ */
+function deviceOf(req: FastifyRequest): string {
+  const raw = req.headers[DEVICE_HEADER.toLowerCase()];
+  return typeof raw === "string" && DEVICE_ID_PATTERN.test(raw) ? raw : "";
+}
+
 export async function postRecord(ctx: HandlerContext, kind: RecordKind, req: FastifyRequest, reply: FastifyReply) {
   reply.header("Cache-Control", "no-store");
   const body = req.body as FormBody | undefined;
   if (!body || !(body.form instanceof Map)) throw new HttpError(415, "send application/x-www-form-urlencoded");
   const key = idempotencyKey(req);
   const values = pickFields(body.form, kind);
-  const result = await fromStore(() => ctx.leads.store(kind, values, key, ctx.now()));
+  const result = await fromStore(() => ctx.leads.store(kind, values, key, ctx.now(), deviceOf(req)));
   if (result.outcome === "conflict") {
     throw new HttpError(422, `${IDEMPOTENCY_HEADER} was already used for a different record`, IDEMPOTENCY_HEADER);
   }
@@ -81,7 +93,7 @@ export async function preflight(ctx: HandlerContext, req: FastifyRequest, reply:
   if (req.headers.origin === ctx.allowOrigin) {
     reply
       .header("Access-Control-Allow-Methods", "POST")
-      .header("Access-Control-Allow-Headers", `Content-Type, ${IDEMPOTENCY_HEADER}`)
+      .header("Access-Control-Allow-Headers", `Content-Type, ${IDEMPOTENCY_HEADER}, ${DEVICE_HEADER}`)
       .header("Access-Control-Max-Age", "600");
   }
   return reply.code(204).send();
@@ -94,9 +106,10 @@ export async function preflight(ctx: HandlerContext, req: FastifyRequest, reply:
  * a failure later cuts the download short rather than ending it cleanly.
  */
 export async function exportCsv(ctx: HandlerContext, kind: RecordKind, req: FastifyRequest, reply: FastifyReply) {
-  if (ctx.exportToken === null) throw new HttpError(404, "not found");
+  if (ctx.exportToken === null && !ctx.session) throw new HttpError(404, "not found");
   reply.header("Cache-Control", "no-store");
-  if (!tokenMatches(req.headers.authorization, ctx.exportToken)) {
+  const byToken = ctx.exportToken !== null && tokenMatches(req.headers.authorization, ctx.exportToken);
+  if (!byToken && !(ctx.session && (await ctx.session(req)))) {
     throw new HttpError(401, "unauthorized", undefined, { "WWW-Authenticate": 'Bearer realm="export"' });
   }
   const columns = [...META_COLUMNS, ...WIRE[kind].fields];

@@ -168,7 +168,15 @@ describe("settings", () => {
       databaseUrl: undefined,
       pg: { poolSize: 10, statementTimeoutMs: 5000, connectTimeoutMs: 3000 },
       synchronous: "FULL",
+      consolePassword: undefined,
+      consoleSessionMinutes: 720,
     });
+  });
+
+  test("the console: its password and the length of a session", () => {
+    const c = loadConfig({ KQ_CONSOLE_PASSWORD: "s3cret", KQ_CONSOLE_SESSION_MINUTES: "30" });
+    expect([c.consolePassword, c.consoleSessionMinutes]).toEqual(["s3cret", 30]);
+    expect(() => loadConfig({ KQ_CONSOLE_SESSION_MINUTES: "0" })).toThrow(/KQ_CONSOLE_SESSION_MINUTES/);
   });
 
   test("a postgres:// DATABASE_URL and its pool settings are taken", () => {

@@ -9,6 +9,8 @@ import type { LeadStore } from "./storage.ts";
 const STOP_GRACE_MS = 10_000;
 
 const config = loadConfig(process.env);
+// The console's password is hashed at start and kept nowhere else, not even for child processes.
+delete process.env.KQ_CONSOLE_PASSWORD;
 // On PostgreSQL the data folder is not used: an instance may run from a read-only checkout.
 if (!config.databaseUrl) {
   mkdirSync(config.dataDir, { recursive: true });
@@ -45,6 +47,8 @@ const app = buildServer({
   exportToken: config.exportToken,
   allowOrigin: config.allowOrigin,
   allowedHosts: config.allowedHosts,
+  consolePassword: config.consolePassword,
+  consoleSessionMs: config.consoleSessionMinutes * 60_000,
   log,
 });
 
@@ -60,6 +64,13 @@ if (config.exportToken) {
   console.log(`        (header "Authorization: Bearer <KQ_EXPORT_TOKEN>")`);
 } else {
   console.log("Export: off; set KQ_EXPORT_TOKEN to serve /kqapp/admin/optins.csv and /kqapp/admin/profiles.csv");
+}
+if (config.consolePassword && !config.databaseUrl) {
+  console.log(`Console: ${base}/kqapp/console/ (sign in with KQ_CONSOLE_PASSWORD)`);
+} else if (config.consolePassword) {
+  console.log("Console: off; its tables are kept in the SQLite engine only so far");
+} else {
+  console.log("Console: off; set KQ_CONSOLE_PASSWORD to serve /kqapp/console/");
 }
 
 let stopping = false;

@@ -30,7 +30,14 @@ export type StoreHealth = { ok: true } | { ok: false; reason: string };
  * so an engine must reject whenever it cannot promise the record is kept.
  */
 export interface LeadStore {
-  store(kind: RecordKind, values: LeadValues, key: string | null, receivedAt: Date): Promise<StoreOutcome>;
+  /** `deviceId`: the phone it came from, "" when the post named none (an older app, a command-line client). */
+  store(
+    kind: RecordKind,
+    values: LeadValues,
+    key: string | null,
+    receivedAt: Date,
+    deviceId?: string,
+  ): Promise<StoreOutcome>;
   /** Up to `limit` records with an id above `afterId`, by id: pages of the export and the console. */
   page(kind: RecordKind, afterId: number, limit: number): Promise<StoredRow[]>;
   /** A real check that a record could be stored now, not only that a connection exists. */

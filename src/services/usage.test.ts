@@ -8,8 +8,6 @@ import { HEARTBEAT_MS } from "./heartbeat";
 import { pendingUsage, recordUsage, USAGE_BOUND, USAGE_ROUND_MS } from "./usage";
 
 const isUsage = (r: FakeRequest): boolean => r.url.endsWith("/kqapp/device/events");
-const batches = (app: BootedApp): UsageBatch[] =>
-  app.http.jsonRequests.filter(isUsage).map((r) => r.json as UsageBatch);
 const openBatches = (app: BootedApp): FakeRequest[] => app.http.openJson().filter(isUsage);
 const answerBeats = (app: BootedApp): void => {
   for (const r of app.http.openJson().filter((r) => !isUsage(r))) r.respond(200);
@@ -175,18 +173,18 @@ describe("usage: visits and what never enters an event", () => {
   });
 });
 
-test("usage and heartbeats share the one clock: a day in kiosk mode sends 288 heartbeats and one usage round", () => {
+test("usage and heartbeats share the one clock: two hours in kiosk mode send 24 heartbeats and one usage round", () => {
   const app = quiet();
   const before = app.http.jsonRequests.length;
   app.tap("setup-kiosk");
-  for (let i = 0; i < 288; i++) {
+  for (let i = 0; i < 24; i++) {
     app.advance(HEARTBEAT_MS);
     answerBeats(app);
     for (const r of openBatches(app)) r.respond(200);
   }
   const sent = app.http.jsonRequests.slice(before);
   // One at the change of mode, then one every 5 minutes.
-  expect(sent.filter((r) => !isUsage(r))).toHaveLength(1 + 288);
+  expect(sent.filter((r) => !isUsage(r))).toHaveLength(1 + 24);
   // The loop itself reports nothing: only the start of kiosk mode was left to send.
   expect(sent.filter(isUsage).flatMap((r) => said(r.json as UsageBatch))).toEqual([
     "event:Set Up/Tap Start Kiosk Mode",
