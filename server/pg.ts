@@ -1,5 +1,6 @@
 import pg from "pg";
 import { type RecordKind, WIRE } from "../src/leads/wire.ts";
+import { CONSOLE_MIGRATIONS } from "./console/schema.ts";
 import type { LeadStore, StoredRow } from "./storage.ts";
 import { META_COLUMNS } from "./storage.ts";
 
@@ -56,6 +57,8 @@ export const PG_MIGRATIONS: readonly Migration[] = [
     sql: `CREATE TABLE store_health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);
       INSERT INTO store_health (id, checked_at) VALUES (1, '');`,
   },
+  // The phones, their usage, the leads' phone and the console's sessions: the SQLite steps' own SQL.
+  ...CONSOLE_MIGRATIONS.map((step, i) => ({ version: 3 + i, ...step })),
 ];
 
 // Any constant both instances agree on; it names this schema's migration lock among the database's advisory locks.
@@ -155,8 +158,8 @@ export async function openPgStore(
           insert: `WITH existing AS (
               SELECT id, ${fields.join(", ")} FROM ${kind} WHERE idempotency_key = $2
             ), inserted AS (
-              INSERT INTO ${kind} (received_at, idempotency_key, ${fields.join(", ")})
-              SELECT $1, $2, ${fields.map((_, i) => `$${i + 3}`).join(", ")}
+              INSERT INTO ${kind} (received_at, idempotency_key, device_id, ${fields.join(", ")})
+              SELECT $1, $2, $3, ${fields.map((_, i) => `$${i + 4}`).join(", ")}
               WHERE NOT EXISTS (SELECT 1 FROM existing)
               ON CONFLICT (idempotency_key) DO NOTHING
               RETURNING id
@@ -183,10 +186,10 @@ export async function openPgStore(
 
   return {
     pool,
-    async store(kind, values, key, receivedAt) {
+    async store(kind, values, key, receivedAt, deviceId = "") {
       const fields = fieldsOf(kind);
       const params = fields.map((f) => values[f as keyof typeof values]);
-      let [first] = await query<Row>(sql[kind].insert, [receivedAt.toISOString(), key, ...params]);
+      let [first] = await query<Row>(sql[kind].insert, [receivedAt.toISOString(), key, deviceId, ...params]);
       if (first?.created === true) return { outcome: "created", id: Number(first.id) };
       // Taken by another instance meanwhile, whose insert has committed by now (the constraint waited for it).
       if (!first) [first] = await query<Row>(sql[kind].byKey, [key]);

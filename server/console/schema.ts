@@ -3,15 +3,14 @@
  * in plain SQL that SQLite and PostgreSQL both read: no automatic ids (every
  * key is natural), TEXT times in ISO form, integers for counts and flags.
  */
-export interface Migration {
-  version: number;
+export interface SchemaStep {
   name: string;
   sql: string;
 }
 
-export const CONSOLE_MIGRATIONS: readonly Migration[] = [
+/** Appended to each engine's own steps, in this order; never edit or reorder one that has shipped. */
+export const CONSOLE_MIGRATIONS: readonly SchemaStep[] = [
   {
-    version: 101,
     name: "devices and their usage",
     sql: `
       CREATE TABLE devices (
@@ -73,7 +72,6 @@ export const CONSOLE_MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    version: 102,
     name: "the phone each lead came from",
     // Empty for rows from before, and for posts of an older app that sends no device header.
     sql: `
@@ -84,7 +82,6 @@ export const CONSOLE_MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    version: 103,
     name: "console sessions and sign-in limits",
     // In the database, so that any instance answers any session and a restart forgets no failure.
     sql: `
