@@ -24,10 +24,9 @@ export interface DeviceRuntime {
   };
 }
 
-const runtimes = new WeakMap<App, DeviceRuntime>();
-
+/** The app's own, in its in-flight record, made when first asked for. */
 export function deviceRuntime(a: App): DeviceRuntime {
-  let r = runtimes.get(a);
+  let r = a.inflight.device;
   if (!r) {
     const profiled = a.state.profileset !== "";
     r = {
@@ -40,7 +39,14 @@ export function deviceRuntime(a: App): DeviceRuntime {
       heartbeat: { inFlight: false, again: false, timer: null },
       usage: { queue: null, inFlight: false, timer: null, saveTimer: null, lastRound: Number.NEGATIVE_INFINITY },
     };
-    runtimes.set(a, r);
+    a.inflight.device = r;
   }
   return r;
+}
+
+/** Stops what a replaced app still has pending: its heartbeats and its usage rounds. */
+export function endDevice(r: DeviceRuntime): void {
+  r.heartbeat.timer?.stop();
+  r.usage.timer?.cancel();
+  r.usage.saveTimer?.cancel();
 }

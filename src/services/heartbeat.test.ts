@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { type BootedApp, bootApp } from "../../test/harness";
-import { fill, PROFILE } from "../leads/test-kit";
+import { fill, PROFILE } from "../../test/leads";
 import type { FakeRequest } from "../platform/fakes";
 import { VIRTUAL_EPOCH_MS } from "../platform/virtual-clock";
 import { opennextsteps } from "../screens/navigation";

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { type BootedApp, bootApp } from "../../test/harness";
-import { fill, PROFILE } from "../leads/test-kit";
+import { fill, PROFILE } from "../../test/leads";
 import type { FakeRequest } from "../platform/fakes";
 import { opennextsteps } from "../screens/navigation";
 import { USAGE_BATCH_MAX, type UsageBatch } from "./device-wire";

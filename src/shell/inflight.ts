@@ -3,6 +3,7 @@ import type { RepeatTimer, TimerHandle } from "../platform/clock";
 import type { PanZoomView } from "../platform/types";
 import { createSceneRegistry, type SceneRegistry, unloadScenes } from "../scenes/registry";
 import type { StripPanel } from "../screens/strips";
+import { type DeviceRuntime, endDevice } from "../services/device-runtime";
 
 /** A strip of panels that slides as one: the learn-more pages or the benefit pages. */
 export type Strip = "learnmore" | "benefits";
@@ -36,6 +37,8 @@ export interface InFlight {
   outbox: Outbox | null;
   /** The user's own submission is being posted (the app is modal meanwhile). */
   modalPost: boolean;
+  /** The phone's mode, page and visit as reported, and its heartbeats and usage under way. */
+  device: DeviceRuntime | null;
 }
 
 export interface IdleWatch {
@@ -64,12 +67,14 @@ export function createInFlight(): InFlight {
     idle: { armed: false, last: 0, wait: null, notice: false, countdown: null, left: 0 },
     outbox: null,
     modalPost: false,
+    device: null,
   };
 }
 
 /** Cancels what an app being replaced still has running: its scenes' timers and animations, the banner, the idle watch, the outbox's resends. */
 export function endInFlight(f: InFlight): void {
   if (f.outbox) endOutbox(f.outbox);
+  if (f.device) endDevice(f.device);
   unloadScenes(f.scenes);
   f.playWhenReady.clear();
   f.banner?.cancel();
