@@ -1,7 +1,6 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { openAtSetup, PHONE, type Phone, phoneContext } from "./phone";
 
-const T0 = new Date("2026-06-01T09:00:00Z");
 const BANNER_MS = 15_000;
 const WAIT_MS = 90_000;
 const NOTICE_MS = 20_000;
@@ -12,14 +11,14 @@ interface Opened {
   close(): Promise<void>;
 }
 
-/** The app on its set-up screen, page clock paused, splash gone. */
+/** The app on its set-up screen, page clock paused, with every page error and dialog recorded. */
 async function openSetup(browser: Browser, phone: Phone = PHONE): Promise<Opened> {
   const context = await phoneContext(browser, phone, { loopbackOnly: true });
   const page = await context.newPage();
   const problems: string[] = [];
   page.on("pageerror", (e) => problems.push(`pageerror ${e.message}`));
   page.on("dialog", (d) => problems.push(`dialog ${d.message()}`));
-  await openAtSetup(page, { time: T0 });
+  await openAtSetup(page);
   return { page, problems, close: () => context.close() };
 }
 
