@@ -1,27 +1,7 @@
-import type { ClipRect, MotionPath, PictureElement, Scene, Track, Tween } from "../model";
+import type { MotionPath, Scene, Track } from "../model";
+import { pictureIn, steps, wipe } from "./build";
 
-type Num = "left" | "top" | "width" | "height" | "opacity" | "scaleX" | "scaleY" | "rotateZ";
-
-function picture(id: string, file: string, left: number, top: number, width: number, height: number, opacity = 1) {
-  const el: PictureElement = { kind: "picture", id, src: `images-phone-uc2/${file}`, left, top, width, height };
-  if (opacity !== 1) el.opacity = opacity;
-  return el;
-}
-
-/** A track of one number: each step [start, duration, to] moves on from where the last one ended. */
-function moves(target: string, prop: Num, initial: number, ...steps: [number, number, number][]): Track {
-  let from = initial;
-  const tweens: Tween[] = steps.map(([start, duration, to]) => {
-    const tween: Tween = { prop, start, duration, from, to };
-    from = to;
-    return tween;
-  });
-  return { target, prop, initial, tweens };
-}
-
-function wipe(target: string, start: number, duration: number, from: ClipRect, to: ClipRect): Track {
-  return { target, prop: "clip", initial: from, tweens: [{ prop: "clip", start, duration, from, to }] };
-}
+const picture = pictureIn("images-phone-uc2/");
 
 /** [id, left, top, fade-in start] */
 const firstTrail: [string, number, number, number][] = [
@@ -90,28 +70,28 @@ const tracks: Track[] = [
   wipe("other", 0, 5000, [0, 924, 134, -11], [0, 924, 134, 419]),
   wipe("My", 0, 5000, [0, -11, 134, 0], [0, 419, 134, 0]),
   // Caption, right part: `MyCopy` shows first, then gives way to `otherCopy`.
-  moves("MyCopy", "opacity", 0, [4839, 161, 1]),
+  steps("MyCopy", "opacity", 0, [4839, 161, 1]),
   wipe("MyCopy", 5000, 8736, [0, 927, 134, 521], [0, 927, 134, 924]),
   wipe("otherCopy", 5000, 8736, [0, 521, 134, 509], [0, 924, 134, 509]),
 
-  ...firstTrail.map(([id, , , start]) => moves(id, "opacity", 0, [start, 113, 1])),
+  ...firstTrail.map(([id, , , start]) => steps(id, "opacity", 0, [start, 113, 1])),
 
   // The thief springs up, the lock breaks, the bubble pops up and shakes.
-  moves("theif2", "left", 973, [2323, 427, 930]),
-  moves("theif2", "top", 1032, [2323, 427, 822]),
-  moves("theif2", "width", 58, [2323, 427, 232]),
-  moves("theif2", "height", 63, [2323, 427, 249]),
-  moves("lock5", "opacity", 1, [2962, 37, 0]),
-  moves("broken_lock4", "opacity", 0, [2962, 37, 1]),
-  moves("crack", "left", 957, [2999, 57, 960]),
-  moves("crack", "top", 1047, [2999, 57, 1033]),
-  moves("crack", "width", 13, [2999, 57, 32]),
-  moves("crack", "height", 13, [2999, 57, 33]),
-  moves("swearing", "opacity", 0, [3250, 217, 1]),
-  moves("swearing", "scaleX", 0.4, [3250, 217, 1]),
-  moves("swearing", "scaleY", 0.4, [3250, 217, 1]),
-  moves("swearing", "top", 1245, [3250, 217, 1235]),
-  moves(
+  steps("theif2", "left", 973, [2323, 427, 930]),
+  steps("theif2", "top", 1032, [2323, 427, 822]),
+  steps("theif2", "width", 58, [2323, 427, 232]),
+  steps("theif2", "height", 63, [2323, 427, 249]),
+  steps("lock5", "opacity", 1, [2962, 37, 0]),
+  steps("broken_lock4", "opacity", 0, [2962, 37, 1]),
+  steps("crack", "left", 957, [2999, 57, 960]),
+  steps("crack", "top", 1047, [2999, 57, 1033]),
+  steps("crack", "width", 13, [2999, 57, 32]),
+  steps("crack", "height", 13, [2999, 57, 33]),
+  steps("swearing", "opacity", 0, [3250, 217, 1]),
+  steps("swearing", "scaleX", 0.4, [3250, 217, 1]),
+  steps("swearing", "scaleY", 0.4, [3250, 217, 1]),
+  steps("swearing", "top", 1245, [3250, 217, 1235]),
+  steps(
     "swearing",
     "rotateZ",
     0,
@@ -123,14 +103,14 @@ const tracks: Track[] = [
     [4500, 250, -3],
     [4750, 250, 3],
   ),
-  moves("background2Copy", "opacity", 0, [4500, 500, 1]),
+  steps("background2Copy", "opacity", 0, [4500, 500, 1]),
 
-  ...secondTrail.map(([id, , , start]) => moves(id, "opacity", 0, [start, 57, 1])),
+  ...secondTrail.map(([id, , , start]) => steps(id, "opacity", 0, [start, 57, 1])),
 
   ...icons.flatMap(([id, , fadeIn, flight, fadeOut]): Track[] => [
-    moves(id, "opacity", 0, [fadeIn, 298, 1], [fadeOut, 207, 0]),
-    moves(id, "width", 91, [flight, 1829, 43]),
-    moves(id, "height", 78, [flight, 1829, 37]),
+    steps(id, "opacity", 0, [fadeIn, 298, 1], [fadeOut, 207, 0]),
+    steps(id, "width", 91, [flight, 1829, 43]),
+    steps(id, "height", 78, [flight, 1829, 37]),
     {
       target: id,
       prop: "location",
@@ -153,7 +133,7 @@ export const uc2: Scene = {
   height: 1136,
   background: "rgba(255,255,255,0.00)",
   elements: [
-    picture("background", "background.jpg", 0, 0, 640, 1136),
+    picture("background", "background.jpg", 0, 0, 640, 1136, 1),
     { kind: "clip", id: "anime", clip: "anime", left: -443, top: -412, scaleX: 0.55, scaleY: 0.55 },
   ],
   clips: {
@@ -162,11 +142,11 @@ export const uc2: Scene = {
       width: 1536,
       height: 2048,
       elements: [
-        { ...picture("other", "other.png", 300, 1656, 924, 134), clip: [0, 924, 134, -11] },
-        { ...picture("My", "My.png", 300, 1656, 924, 134), clip: [0, -11, 134, 0] },
-        picture("house", "house.png", 325, 1103, 496, 442),
+        { ...picture("other", "other.png", 300, 1656, 924, 134, 1), clip: [0, 924, 134, -11] },
+        { ...picture("My", "My.png", 300, 1656, 924, 134, 1), clip: [0, -11, 134, 0] },
+        picture("house", "house.png", 325, 1103, 496, 442, 1),
         ...firstTrail.map(([id, left, top]) => picture(id, "dot210.png", left, top, 23, 26, 0)),
-        picture("dude_cringe", "dude_cringe.png", 1002, 1310, 168, 266),
+        picture("dude_cringe", "dude_cringe.png", 1002, 1310, 168, 266, 1),
         {
           ...picture("swearing", "swearing.png", 984, 1245, 211, 83, 0),
           scaleX: 0.4,
@@ -174,13 +154,13 @@ export const uc2: Scene = {
           rotateZ: 0,
           origin: [50, 50],
         },
-        picture("theif2", "theif2.png", 973, 1032, 58, 63),
-        picture("cloud2", "cloud2.png", 757, 988, 391, 214),
+        picture("theif2", "theif2.png", 973, 1032, 58, 63, 1),
+        picture("cloud2", "cloud2.png", 757, 988, 391, 214, 1),
         picture("broken_lock4", "broken_lock4.png", 874, 1000, 138, 165, 0),
-        picture("lock5", "lock5.png", 874, 1000, 138, 165),
-        picture("crack", "crack.png", 957, 1047, 13, 13),
+        picture("lock5", "lock5.png", 874, 1000, 138, 165, 1),
+        picture("crack", "crack.png", 957, 1047, 13, 13, 1),
         { ...picture("background2Copy", "background3.jpg", 0, 0, 1536, 2048, 0), clip: [739, 1536, 1631, 0] },
-        { ...picture("otherCopy", "other2.png", 300, 1656, 924, 134), clip: [0, 521, 134, 509] },
+        { ...picture("otherCopy", "other2.png", 300, 1656, 924, 134, 1), clip: [0, 521, 134, 509] },
         { ...picture("MyCopy", "My2.png", 300, 1656, 924, 134, 0), clip: [0, 927, 134, 521] },
         ...secondTrail.map(([id, left, top]) => picture(id, "dot2225.png", left, top, 14, 17, 0)),
         ...icons.map(([id, file]) => picture(id, file, 685, 1271, 91, 78, 0)),
