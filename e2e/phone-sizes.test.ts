@@ -203,8 +203,8 @@ function contentAndFloor(scene: string | null): { content: number; floor: number
 
 /**
  * The tallest run of rows in [from, to) that are each one colour and differ
- * from the content's last row above them: what the eye sees as a band. A
- * run that only carries the content's own edge colour on is no band.
+ * from the colour the content ends in: what the eye sees as a band. A run
+ * that only carries the content's own edge colour on is no band.
  */
 async function plainBand(png: Buffer, from: number, to: number): Promise<number> {
   const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -222,8 +222,14 @@ async function plainBand(png: Buffer, from: number, to: number): Promise<number>
     }
     return first;
   };
+  // The content's edge colour: what most of its last row shows (pager dots
+  // or a picture's corner may stand in it).
+  const median = (y: number): number[] => {
+    const ch = [0, 1, 2].map((k) => Array.from({ length: width }, (_, x) => px(x, y)[k]).sort((a, b) => a - b));
+    return ch.map((v) => v[v.length >> 1]);
+  };
   const top = Math.max(0, Math.floor(from));
-  const edge = top > 0 ? plain(top - 1) : null;
+  const edge = top > 0 ? median(top - 1) : null;
   let run = 0;
   let best = 0;
   for (let y = top; y < Math.min(Math.ceil(to), info.height); y++) {

@@ -46,10 +46,9 @@ describe("sizes", () => {
 
   test("base sizes: full-screen panels, pager strip and product-shot controls", () => {
     const app = boot(2);
-    for (const name of ["super-container", "landing-page", "lm3", "uc9", "nextsteps", "kiosk-cover"]) {
+    for (const name of ["super-container", "landing-page", "lm3", "uc9", "uc1", "nextsteps", "kiosk-cover"]) {
       expect([app.display.get(panel(name), "width"), app.display.get(panel(name), "height")], name).toEqual([W, H]);
     }
-    expect(app.display.get("uc1", "width")).toBe(W);
     expect(app.display.get("gear-nav-list", "width")).toBe(0.5 * W);
     const pager = app.el("pagination");
     expect([px(pager, "width"), px(pager, "margin-left"), px(pager, "margin-bottom")]).toEqual([

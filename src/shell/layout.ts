@@ -59,6 +59,9 @@ export function applyBaseSizes(): void {
     style(name, "width", W);
     style(name, "height", H);
   }
+  // The benefits menu stands as tall as the screen too, so its tiles sit
+  // above the footer and the spare height stays inside the page.
+  style("uc1", "height", H);
   style("drawer-list", "width", 0.65 * W);
   style("drawer-list", "height", H);
   style("gear-nav-list", "width", 0.5 * W);

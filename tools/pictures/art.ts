@@ -119,6 +119,18 @@ function cloudPath(cx: number, cy: number, w: number, fill: string, stroke = "")
   return `<path d="M${x + w * 0.2} ${y + h} h${w * 0.62} a${w * 0.18} ${w * 0.18} 0 0 0 ${w * 0.02}-${h * 0.64} a${w * 0.26} ${w * 0.26} 0 0 0 -${w * 0.48}-${h * 0.18} a${w * 0.17} ${w * 0.17} 0 0 0 -${w * 0.2} ${h * 0.2} a${w * 0.16} ${w * 0.16} 0 0 0 ${w * 0.04} ${h * 0.62} z" fill="${fill}" ${st}/>`;
 }
 
+/**
+ * A cloud filling a w x h picture with a margin all round: the cloud shape
+ * reaches beyond its nominal box (its box is 0.966 of its width across and
+ * 0.578 high, starting 0.492 left of and 0.302 above its centre), so it is
+ * placed by what it really covers and never cut flat by the picture's edge.
+ */
+function cloudFilling(w: number, h: number, fill: string, margin = 6): string {
+  const cw = (w - 2 * margin) / 0.966;
+  const sy = (h - 2 * margin) / (0.578 * cw);
+  return `<g transform="scale(1 ${sy})">${cloudPath(margin + 0.492 * cw, margin / sy + 0.302 * cw, cw, fill)}</g>`;
+}
+
 /** The device from the front: a small upright block with a light bar. */
 function deviceFront(x: number, y: number, w: number, h: number): string {
   return `<g>${rr(x, y, w, h, w * 0.16, "url(#metal)", `stroke="#9fb0bf" stroke-width="${Math.max(1, w * 0.012)}"`)}
@@ -563,7 +575,7 @@ ${titleBlock(w, h, title, sub)}
  * the left 45 % and a claim over the right 42 %, with a blank gap between them
  * where the wipes' boundaries rest, so every mix of two captions reads as words.
  */
-function caption(w: number, h: number, left: string[], right: string[], mine: boolean): string {
+function caption(w: number, h: number, left: string[], right: string[], mine: boolean, strike = false): string {
   const lines = (xs: string[], cx: number, room: number, fill: string): string =>
     xs
       .map((t, i) => {
@@ -575,7 +587,11 @@ function caption(w: number, h: number, left: string[], right: string[], mine: bo
   return doc(
     w,
     h,
-    `${rr(4, 4, w - 8, h - 8, (h - 8) / 2, C.navy)}${lines(left, w * 0.235, w * 0.36, mine ? C.white : "#9fb0bf")}${lines(right, w * 0.785, w * 0.36, mine ? C.white : "#9fb0bf")}`,
+    `${rr(4, 4, w - 8, h - 8, (h - 8) / 2, C.navy)}${lines(left, w * 0.235, w * 0.36, mine ? C.white : "#9fb0bf")}${lines(right, w * 0.785, w * 0.36, mine && !strike ? C.white : "#9fb0bf")}${
+      strike
+        ? `<path d="M${w * 0.62} ${h * 0.62} L${w * 0.95} ${h * 0.36}" stroke="${C.orange}" stroke-width="${h * 0.06}" stroke-linecap="round"/>`
+        : ""
+    }`,
   );
 }
 
@@ -620,6 +636,22 @@ ${phoneShape(w * 0.6, h * 0.6, w * 0.07, h * 0.12, 0)}
 <path d="M${w * 0.58} ${h * 0.45} q${w * 0.05} -${h * 0.06} ${w * 0.11} 0" fill="none" stroke="${C.orange}" stroke-width="5" stroke-dasharray="8 8"/>
 ${text(w / 2, h * 0.92, "Backs up while you work", w * 0.04, C.navy, { weight: "bold" })}`;
   }
+}
+
+/**
+ * A large shot: the square shot in the middle of a taller picture, its wall and
+ * floor carried on above and below, so that cutting it to any screen between
+ * 9:16 and 9:20 leaves the whole subject and no edge.
+ */
+function tallShot(w: number, h: number, view: number): string {
+  const y0 = (h - w) / 2;
+  const [wall, floor, floorTop] =
+    view === 4 ? ["#f6efe4", "#d9c2a0", 0.78] : view === 5 ? ["#eef3f7", "#c9a27a", 0.7] : [C.white, C.sky, 1];
+  const around =
+    view < 4
+      ? `<rect width="${w}" height="${y0}" fill="${C.white}"/><rect y="${y0 + w}" width="${w}" height="${h - y0 - w}" fill="${C.sky}"/>`
+      : `<rect width="${w}" height="${h}" fill="${wall}"/><rect y="${y0 + w * floorTop}" width="${w}" height="${h - y0 - w * floorTop}" fill="${floor}"/>`;
+  return doc(w, h, `${around}<svg y="${y0}" width="${w}" height="${w}">${productShot(w, w, view)}</svg>`);
 }
 
 // ---------- the dispatcher ----------
@@ -675,7 +707,7 @@ add(
   modeCard(
     "Customer Mode",
     "Hand the phone to a shopper",
-    `${phoneShape(90, 70, 110, 200, 0.3)}<circle cx="205" cy="235" r="34" fill="#f2c7a5"/>`,
+    `${phoneShape(90, 50, 105, 190, 0.3)}<circle cx="200" cy="205" r="32" fill="#f2c7a5"/>`,
     C.teal,
   ),
 );
@@ -684,7 +716,7 @@ add(
   modeCard(
     "Kiosk Mode",
     "Leave it running on the shelf",
-    `${phoneShape(110, 60, 110, 200, 0.3)}<path d="M120 270 h90 l20 30 h-130 z" fill="${C.white}"/>`,
+    `${phoneShape(110, 40, 105, 190, 0.3)}<path d="M117 236 h90 l18 24 h-126 z" fill="${C.white}"/>`,
     C.orange,
   ),
 );
@@ -692,7 +724,7 @@ add("img/setup/setup_05.png", ({ width: w, height: h }) =>
   doc(
     w,
     h,
-    `${text(w / 2, h * 0.4, "Tap the gear for product shots, specs", 24, C.grey)}${text(w / 2, h * 0.56, "and Next Steps", 24, C.grey)}`,
+    `${text(w / 2, h * 0.45, "Tap the gear for product shots, specs", 24, C.grey)}${text(w / 2, h * 0.45 + 32, "and Next Steps", 24, C.grey)}`,
     C.mist,
   ),
 );
@@ -796,7 +828,7 @@ add("img/next-steps/next-steps_01.png", ({ width: w, height: h }) =>
   doc(
     w,
     h,
-    `${deviceFront(60, 40, 100, 180)}${text(w * 0.6, h * 0.42, "Ready for your own cloud?", 36, C.navy, { weight: "bold" })}${text(w * 0.6, h * 0.6, "Take one home today, or let us", 24, C.grey)}${text(w * 0.6, h * 0.72, "e-mail you the details", 24, C.grey)}`,
+    `${deviceFront(70, h * 0.12, h * 0.42, h * 0.76)}${text(w * 0.6, h * 0.42, "Ready for your own cloud?", 36, C.navy, { weight: "bold" })}${text(w * 0.6, h * 0.6, "Take one home today, or let us", 24, C.grey)}${text(w * 0.6, h * 0.72, "e-mail you the details", 24, C.grey)}`,
     C.mist,
   ),
 );
@@ -834,7 +866,7 @@ add("img/next-steps/next-steps_07.png", ({ width: w, height: h }) =>
   doc(
     w,
     h,
-    `${person(180, 70, 200, C.blue)}${text(w * 0.6, h * 0.42, "Questions?", 40, C.navy, { weight: "bold" })}${text(w * 0.6, h * 0.56, "Ask a store associate", 28, C.grey)}`,
+    `${person(180, h * 0.18, h * 0.64, C.blue)}${text(w * 0.6, h * 0.46, "Questions?", 40, C.navy, { weight: "bold" })}${text(w * 0.6, h * 0.6, "Ask a store associate", 28, C.grey)}`,
     C.mist,
   ),
 );
@@ -894,7 +926,7 @@ PRODUCT_VIEWS.forEach((v, i) => {
       C.white,
     ),
   );
-  add(`img/product-shots/product-${i + 1}.jpg`, ({ width: w, height: h }) => doc(w, h, productShot(w, h, i)));
+  add(`img/product-shots/product-${i + 1}.jpg`, ({ width: w, height: h }) => tallShot(w, h, i));
 });
 const roundControl =
   (glyph: string): Recipe =>
@@ -1140,13 +1172,16 @@ for (let n = 1; n <= 6; n++)
 const captions: Record<string, [string[], string[], boolean]> = {
   "images-phone-uc2/other.png": [["Other clouds:"], ["strangers hold", "your files"], false],
   "images-phone-uc2/My.png": [["My Cirrabox:"], ["you hold", "your files"], true],
-  "images-phone-uc2/My2.png": [["My Cirrabox:"], [], true],
+  "images-phone-uc2/My2.png": [["My Cirrabox:"], ["strangers hold", "your files"], true],
   "images-phone-uc2/other2.png": [["My Cirrabox:"], ["you hold", "your files"], true],
   "images-phone-uc6/other.png": [["Other clouds:", "pay every year"], ["for room", "to keep it all"], false],
   "images-phone-uc6/My.png": [["My Cirrabox:", "pay once"], ["for room", "to keep it all"], true],
 };
+// While My2's claim half shows alone, it strikes out the other clouds' claim
+// that the wipe then replaces, rather than standing as an empty bar.
+const struck = new Set(["images-phone-uc2/My2.png"]);
 for (const [path, [a, b, mine]] of Object.entries(captions))
-  add(path, ({ width: w, height: h }) => caption(w, h, a, b, mine));
+  add(path, ({ width: w, height: h }) => caption(w, h, a, b, mine, struck.has(path)));
 add("images-phone-uc2/house.png", ({ width: w, height: h }) => doc(w, h, houseShape(0, 0, w, h)));
 add("images-phone-uc2/dot210.png", ({ width: w, height: h }) =>
   doc(w, h, `<ellipse cx="${w / 2}" cy="${h / 2}" rx="${w * 0.42}" ry="${h * 0.42}" fill="${C.orange}"/>`),
@@ -1178,12 +1213,8 @@ add("images-phone-uc2/theif2.png", ({ width: w, height: h }) =>
     `${person(w * 0.45, h * 0.04, h * 0.94, "#2b2b36", "#f2c7a5")}${rr(w * 0.33, h * 0.13, w * 0.24, h * 0.07, h * 0.03, "#111")}<circle cx="${w * 0.4}" cy="${h * 0.165}" r="${h * 0.015}" fill="#fff"/><circle cx="${w * 0.5}" cy="${h * 0.165}" r="${h * 0.015}" fill="#fff"/><ellipse cx="${w * 0.8}" cy="${h * 0.7}" rx="${w * 0.17}" ry="${h * 0.18}" fill="#8a6a45"/>${text(w * 0.8, h * 0.74, "$", h * 0.14, C.white, { weight: "bold" })}`,
   ),
 );
-add("images-phone-uc2/cloud2.png", ({ width: w, height: h }) =>
-  doc(w, h, `<g transform="scale(1 ${h / (w * 0.55)})">${cloudPath(w / 2, w * 0.275, w * 0.96, C.teal)}</g>`),
-);
-add("images-phone-uc8/cloud3.png", ({ width: w, height: h }) =>
-  doc(w, h, `<g transform="scale(1 ${h / (w * 0.55)})">${cloudPath(w / 2, w * 0.275, w * 0.96, "#bfe6ee")}</g>`),
-);
+add("images-phone-uc2/cloud2.png", ({ width: w, height: h }) => doc(w, h, cloudFilling(w, h, C.teal)));
+add("images-phone-uc8/cloud3.png", ({ width: w, height: h }) => doc(w, h, cloudFilling(w, h, "#bfe6ee")));
 add("images-phone-uc2/lock5.png", ({ width: w, height: h }) => doc(w, h, lockShape(w, h, false)));
 add("images-phone-uc2/broken_lock4.png", ({ width: w, height: h }) => doc(w, h, lockShape(w, h, true)));
 add("images-phone-uc2/crack.png", ({ width: w, height: h }) =>
@@ -1206,7 +1237,8 @@ add("images-phone-uc6/for-life2.png", ({ width: w, height: h }) =>
   doc(
     w,
     h,
-    `${text(w / 2, h * 0.1, "Cirrabox: buy once, store for life", 52, C.navy, { weight: "bold" })}${deviceFront(w / 2 - 130, h * 0.2, 260, 460)}<path d="M${w * 0.3} ${h * 0.82} c${w * 0.1} -${h * 0.1} ${w * 0.2} ${h * 0.1} ${w * 0.2} 0 c0 -${h * 0.1} ${w * 0.1} -${h * 0.1} ${w * 0.2} 0 c-${w * 0.1} ${h * 0.1} -${w * 0.2} -${h * 0.1} -${w * 0.2} 0 c0 ${h * 0.1} -${w * 0.1} ${h * 0.1} -${w * 0.2} 0z" fill="none" stroke="${C.teal}" stroke-width="22"/>${text(w / 2, h * 0.95, "No monthly fees", 48, C.teal, { weight: "bold" })}`,
+    // All above 0.84 h: the scene's caption bar covers the band below it.
+    `${text(w / 2, h * 0.1, "Cirrabox: buy once, store for life", 52, C.navy, { weight: "bold" })}${deviceFront(w / 2 - 115, h * 0.16, 230, 400)}<path d="M${w * 0.3} ${h * 0.64} c${w * 0.1} -${h * 0.08} ${w * 0.2} ${h * 0.08} ${w * 0.2} 0 c0 -${h * 0.08} ${w * 0.1} -${h * 0.08} ${w * 0.2} 0 c-${w * 0.1} ${h * 0.08} -${w * 0.2} -${h * 0.08} -${w * 0.2} 0 c0 ${h * 0.08} -${w * 0.1} ${h * 0.08} -${w * 0.2} 0z" fill="none" stroke="${C.teal}" stroke-width="22"/>${text(w / 2, h * 0.79, "No monthly fees", 48, C.teal, { weight: "bold" })}`,
   ),
 );
 const fatness: Record<string, [number, number]> = {
@@ -1253,7 +1285,7 @@ add("images-phone-uc9/devices.png", ({ width: w, height: h }) =>
     h,
     `${rr(w * 0.18, h * 0.42, w * 0.64, h * 0.36, 18, C.ink)}${rr(w * 0.2, h * 0.44, w * 0.6, h * 0.32, 6, C.sky)}<path d="M${w * 0.1} ${h * 0.78} h${w * 0.8} l-${w * 0.05} ${h * 0.05} h-${w * 0.7} z" fill="#8a99a8"/>
 ${rr(w * 0.04, h * 0.56, w * 0.2, h * 0.34, 20, C.ink)}${rr(w * 0.055, h * 0.58, w * 0.17, h * 0.3, 6, C.white)}
-${phoneShape(w * 0.8, h * 0.62, w * 0.12, h * 0.3, 0)}${deviceFront(w * 0.44, h * 0.5, w * 0.12, h * 0.22)}`,
+${phoneShape(w * 0.8, h * 0.62, w * 0.12, h * 0.3, 0)}`,
   ),
 );
 for (const k of ["doc", "pic", "vid"])

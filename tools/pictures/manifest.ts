@@ -2,8 +2,10 @@
 //
 // Panel pictures are laid out on a 720 px wide design canvas; the app scales
 // each to its panel's width, so only the proportions matter. The heights are
-// chosen so that a panel's pictures stacked together make one 9:16 to
-// 9:19.5 phone screen (720 x 1280 to 720 x 1560).
+// chosen so that a page's pictures, with the footer (720 x 140) under them,
+// fit the shortest screen, 9:16 (720 x 1278 at 320 x 568); on taller screens
+// up to 9:20 the page stands as tall as the screen and the spare height opens
+// between its pictures, in the pictures' own colour.
 //
 // Scene pictures get exactly the largest rectangle their scene gives them,
 // in stage pixels (the 640 px stage is already about twice a phone's CSS
@@ -84,22 +86,23 @@ export const PRODUCT_VIEWS = [
 const panels: Picture[] = [
   // Tall enough (9:21) that no screen shows past its end.
   panel("img/bg.jpg", 720, 1680, "Page background: deep brand gradient with soft cloud shapes"),
-  // Set-up screen: 200 + 260 + 340 + 340 + 200 = 1340
-  panel("img/setup/setup_01.png", 720, 200, "Header strip: KQ logo, 'Cirrabox' and 'Retail Demo'"),
-  panel("img/setup/setup_02.png", 720, 260, "Set-up intro: 'Choose a mode' with a short instruction"),
+  // Set-up screen: 190 + 170 + 300 + 300 + 130 = 1090, under the 1138 left above the footer on the
+  // shortest (9:16) screens; on taller ones the spare height opens between the pictures
+  panel("img/setup/setup_01.png", 720, 190, "Header strip: KQ logo, 'Cirrabox' and 'Retail Demo'"),
+  panel("img/setup/setup_02.png", 720, 170, "Set-up intro: 'Choose a mode' with a short instruction"),
   panel(
     "img/setup/setup_03.png",
     720,
-    340,
+    300,
     "Customer Mode card: hand-held phone, 'Customer Mode', 'Hand the phone to a shopper'",
   ),
   panel(
     "img/setup/setup_04.png",
     720,
-    340,
+    300,
     "Kiosk Mode card: phone on a stand, 'Kiosk Mode', 'Leave it running on the shelf'",
   ),
-  panel("img/setup/setup_05.png", 720, 200, "Set-up foot: 'Tap the gear for product shots, specs and Next Steps'"),
+  panel("img/setup/setup_05.png", 720, 130, "Set-up foot: 'Tap the gear for product shots, specs and Next Steps'"),
   panel("img/gear.png", 120, 120, "Gear button on a round brand badge"),
   panel("img/gear-attract-loop.png", 120, 120, "Gear button, light variant for the landing page"),
   panel("img/arrow.png", 40, 40, "Small accent arrow marking the active drawer item"),
@@ -129,37 +132,38 @@ const panels: Picture[] = [
   panel("img/customer-mode-landing-page/learn-more-b_04.jpg", 240, 180, "Button 'Menu'"),
   panel("img/customer-mode-landing-page/learn-more-b_05.jpg", 240, 180, "Button 'Benefits'"),
   panel("img/customer-mode-landing-page/learn-more-b_06.jpg", 240, 180, "Button with the KQ logo (back to set-up)"),
-  // Benefits menu: 240 + 4 x 270 + footer 140 = 1460 (tiles at 95% width: 1406)
+  // Benefits menu: 200 + 4 x 236 = 1144, tiles at 95% width: 1097, under the 1138 above the footer
   panel(
     "img/benefits/benefits-main_01.png",
     720,
-    240,
+    200,
     "Benefits header: 'Cirrabox Benefits', 'Tap one to see how it works'",
   ),
   ...TILE_TITLES.map((t, i) =>
-    panel(`img/benefits/benefits-main_${two(i + 2)}.png`, 360, 270, `Benefit tile '${t}' with its icon`),
+    panel(`img/benefits/benefits-main_${two(i + 2)}.png`, 360, 236, `Benefit tile '${t}' with its icon`),
   ),
   panel("img/benefits/benefits-main_10.png", 240, 140, "Footer button 'Menu'"),
   panel("img/benefits/benefits-main_11.png", 240, 140, "Footer button 'Benefits'"),
   panel("img/benefits/benefits-main_12.png", 240, 140, "Footer button with the KQ logo"),
-  // Next Steps: 150 + 260 + 230 + 180 + (390 | 150 + 110 + 130) + 120 = 1330, plus the footer 140
-  panel("img/next-steps/next-steps-header_01.png", 144, 150, "Header: back arrow"),
-  panel("img/next-steps/next-steps-header_02.png", 432, 150, "Header: 'Next Steps'"),
-  panel("img/next-steps/next-steps-header_03.png", 144, 150, "Header: gear"),
-  panel("img/next-steps/next-steps_01.png", 720, 260, "'Ready for your own cloud?' with the device"),
-  panel("img/next-steps/next-steps_02.png", 720, 230, "Button 'Take One Home'"),
-  panel("img/next-steps/next-steps_03.png", 720, 180, "Button 'Tell Me More'"),
-  panel("img/next-steps/next-steps_04.png", 720, 150, "'Enter your e-mail address' label"),
+  // Next Steps: 120 + 200 + 180 + 150 + (310 | 90 + 110 + 110) + 100 = 1060 with the opt-in open or
+  // closed, under the 1138 left above the footer on a 9:16 screen
+  panel("img/next-steps/next-steps-header_01.png", 144, 120, "Header: back arrow"),
+  panel("img/next-steps/next-steps-header_02.png", 432, 120, "Header: 'Next Steps'"),
+  panel("img/next-steps/next-steps-header_03.png", 144, 120, "Header: gear"),
+  panel("img/next-steps/next-steps_01.png", 720, 200, "'Ready for your own cloud?' with the device"),
+  panel("img/next-steps/next-steps_02.png", 720, 180, "Button 'Take One Home'"),
+  panel("img/next-steps/next-steps_03.png", 720, 150, "Button 'Tell Me More'"),
+  panel("img/next-steps/next-steps_04.png", 720, 90, "'Enter your e-mail address' label"),
   panel("img/next-steps/next-steps_05.png", 720, 110, "E-mail box with the prompt 'Email Address'"),
   panel("img/next-steps/next-steps-empty_05.png", 720, 110, "E-mail box, empty"),
-  panel("img/next-steps/next-steps_06.png", 720, 130, "Button 'Submit'"),
+  panel("img/next-steps/next-steps_06.png", 720, 110, "Button 'Submit'"),
   panel(
     "img/next-steps/next-steps_07.png",
     720,
-    390,
+    310,
     "Filler while the opt-in is closed: 'Questions? Ask a store associate'",
   ),
-  panel("img/next-steps/next-steps_08.png", 720, 120, "Link 'Privacy Policy'"),
+  panel("img/next-steps/next-steps_08.png", 720, 100, "Link 'Privacy Policy'"),
   // Privacy policy pages: header (tap to close), text, page links
   ...[1, 2, 3].flatMap((p) => [
     panel(`img/privacy/privacy-page-${p}_01.jpg`, 720, 160, `Privacy Policy header, page ${p} of 3, close button`),
@@ -184,7 +188,9 @@ const panels: Picture[] = [
   ...PRODUCT_VIEWS.map((v, i) =>
     panel(`img/product-shots/product_shots_${two(i + 2)}.png`, 360, 300, `Thumbnail '${v}' of the device`),
   ),
-  ...PRODUCT_VIEWS.map((v, i) => panel(`img/product-shots/product-${i + 1}.jpg`, 720, 720, `Full product shot: ${v}`)),
+  // A large shot fills the height under the header down to the footer, cut to fit: 720 x 1280 holds a 9:20
+  // screen's whole height, and the subject keeps to the middle 720 x 720 that a 9:16 screen still shows
+  ...PRODUCT_VIEWS.map((v, i) => panel(`img/product-shots/product-${i + 1}.jpg`, 720, 1280, `Full product shot: ${v}`)),
   panel("img/product-shots/close_02.png", 144, 144, "Round close button (X)"),
   panel("img/product-shots/left-right_01.png", 144, 144, "Round 'previous' arrow"),
   panel("img/product-shots/left-right_03.png", 144, 144, "Round 'next' arrow"),
@@ -322,7 +328,7 @@ const scenes: Picture[] = [
   scene("images-phone-uc2/other.png", 924, 134, "Caption 'Other clouds: strangers hold your files'"),
   scene("images-phone-uc2/other2.png", 924, 134, "Caption 'My Cirrabox: you hold your files', the claim revealed"),
   scene("images-phone-uc2/My.png", 924, 134, "Caption 'My Cirrabox: you hold your files'"),
-  scene("images-phone-uc2/My2.png", 924, 134, "Caption 'My Cirrabox:' with its claim still blank"),
+  scene("images-phone-uc2/My2.png", 924, 134, "Caption 'My Cirrabox:' with the other clouds' claim struck out"),
   scene("images-phone-uc2/house.png", 496, 442, "House"),
   scene("images-phone-uc2/dot210.png", 23, 26, "Trail dot"),
   scene("images-phone-uc2/dot2225.png", 14, 17, "Small trail dot"),

@@ -245,6 +245,38 @@ describe("panel proportions on phone screens from 9:16 to 9:20", () => {
     expect(tall("img/tap-to-find-more.jpg")).toBeLessThanOrEqual(0.1 * h);
   });
 
+  // Widths at their largest (xhdpi keeps the pictures' full width; the benefits menu is 0.95 W).
+  const footer = tall("img/benefits/benefits-main_10.png", 1 / 3);
+  const ns = (...n: string[]) => n.map((x) => tall(`img/next-steps/next-steps_${x}.png`));
+  const pages: [string, number[]][] = [
+    ["set-up", [1, 2, 3, 4, 5].map((n) => tall(`img/setup/setup_0${n}.png`))],
+    [
+      "benefits menu",
+      [
+        tall("img/benefits/benefits-main_01.png"),
+        ...[2, 4, 6, 8].map((n) => tall(`img/benefits/benefits-main_0${n}.png`, 0.95 / 2)),
+      ],
+    ],
+    [
+      "Next Steps, opt-in closed",
+      [tall("img/next-steps/next-steps-header_01.png", 1 / 5), ...ns("01", "02", "03", "07", "08")],
+    ],
+    [
+      "Next Steps, opt-in open",
+      [tall("img/next-steps/next-steps-header_01.png", 1 / 5), ...ns("01", "02", "03", "04", "05", "06", "08")],
+    ],
+    [
+      "product shots",
+      [
+        tall("img/product-shots/product_shots_01.png"),
+        ...[2, 4, 6].map((n) => tall(`img/product-shots/product_shots_0${n}.png`, 0.5)),
+      ],
+    ],
+  ];
+  test.each(pages)("on the shortest screen (720 x 1278, 320 x 568) the %s fits above the footer", (_, heights) => {
+    expect(heights.reduce((a, b) => a + b, 0) + footer).toBeLessThanOrEqual(1278);
+  });
+
   test.each(screens)("at 720 x %i the page background and the landing page leave no gap", (h) => {
     expect(tall("img/bg.jpg")).toBeGreaterThanOrEqual(h);
     const top = tall("img/customer-mode-landing-page/learn-more_01.jpg");
@@ -254,5 +286,90 @@ describe("panel proportions on phone screens from 9:16 to 9:20", () => {
       tall("img/customer-mode-landing-page/learn-more-b_03.jpg") +
       tall("img/customer-mode-landing-page/learn-more-b_04.jpg", 1 / 3);
     expect(top + bottom).toBeGreaterThanOrEqual(h);
+  });
+});
+
+describe("scene pictures drawn clear of what cuts or covers them", () => {
+  interface Placed {
+    id: string;
+    src?: string;
+    left: number;
+    top: number;
+    width?: number;
+    height?: number;
+    clip?: [number, number, number, number];
+  }
+  /** An element of a scene (on its stage or in one of its clips) by id. */
+  async function placed(page: string, id: string): Promise<Placed> {
+    const { scenes } = await import(/* @vite-ignore */ sceneIndex);
+    const scene = scenes.find((s: { page: string }) => s.page === page);
+    const groups: Placed[][] = [
+      scene.elements,
+      ...Object.values<{ elements: Placed[] }>(scene.clips).map((c) => c.elements),
+    ];
+    const el = groups.flat().find((e) => e.id === id);
+    if (!el) throw new Error(`${page}: no element ${id}`);
+    return el;
+  }
+  async function pixels(path: string) {
+    const { data, info } = await sharp(join(ASSETS, path)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    return {
+      info,
+      /** Every pixel of the rectangle, clamped to the picture, as [r, g, b, a]. */
+      rect(x0: number, y0: number, x1: number, y1: number): number[][] {
+        const out: number[][] = [];
+        for (let y = Math.max(0, Math.floor(y0)); y < Math.min(info.height, Math.ceil(y1)); y++)
+          for (let x = Math.max(0, Math.floor(x0)); x < Math.min(info.width, Math.ceil(x1)); x++) {
+            const i = (y * info.width + x) * 4;
+            out.push([data[i], data[i + 1], data[i + 2], data[i + 3]]);
+          }
+        return out;
+      },
+    };
+  }
+
+  test.each(["images-phone-uc8/cloud3.png", "images-phone-uc2/cloud2.png"])(
+    "%s: the cloud stays inside its picture, no edge cuts it flat",
+    async (path) => {
+      const { info, rect } = await pixels(path);
+      const { width: w, height: h } = info;
+      const ring = [rect(0, 0, w, 2), rect(0, h - 2, w, h), rect(0, 0, 2, h), rect(w - 2, 0, w, h)].flat();
+      expect(ring.filter((p) => p[3] > 0)).toHaveLength(0);
+    },
+  );
+
+  test.each(["for-life2", "each-year2"])(
+    "Abundant Storage: %s leaves the band under the caption bar empty",
+    async (id) => {
+      const pic = await placed("uc6", id);
+      const bar = await placed("uc6", "My");
+      const { rect } = await pixels(pic.src as string);
+      const x = bar.left - pic.left;
+      const y = bar.top - pic.top;
+      const under = rect(x, y, x + (bar.width as number), y + (bar.height as number));
+      expect(under.length).toBeGreaterThan(0);
+      expect(under.filter((p) => p[3] > 0)).toHaveLength(0);
+    },
+  );
+
+  test("Sync Your Files: the devices picture draws nothing where the drive with its lock appears", async () => {
+    const devices = await placed("uc9", "devices");
+    const drive = await placed("uc9", "drive_lock");
+    const { rect } = await pixels(devices.src as string);
+    // Its largest size (scale 1), over the laptop's screen: one colour there.
+    const x = drive.left - devices.left;
+    const y = drive.top - devices.top;
+    const area = rect(x, y, x + (drive.width as number), y + (drive.height as number));
+    const spread = [0, 1, 2, 3].map((k) => Math.max(...area.map((p) => p[k])) - Math.min(...area.map((p) => p[k])));
+    expect(spread).toEqual([0, 0, 0, 0]);
+  });
+
+  test("Private and Secure: the claim half of My2, shown alone before the wipe, is not an empty bar", async () => {
+    const copy = await placed("uc2", "MyCopy");
+    const [top, right, bottom, left] = copy.clip as [number, number, number, number];
+    const { rect } = await pixels(copy.src as string);
+    // Light pixels (lettering) on the dark bar.
+    const lettering = rect(left, top, right, bottom).filter((p) => p[3] > 200 && p[0] + p[1] + p[2] > 450);
+    expect(lettering.length).toBeGreaterThan(500);
   });
 });
