@@ -3,6 +3,7 @@ import { cpSync, mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:net";
 import { join, relative, resolve } from "node:path";
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { byPath } from "../tools/pictures/manifest";
 import { phoneContext } from "./phone";
 import { keptLeads } from "./service";
 
@@ -245,10 +246,11 @@ test("installable: the web app manifest, its icons, and no caching of the worker
 test.describe("a new build", () => {
   test.describe.configure({ mode: "serial" });
   const NEXT = resolve(ROOT, ".build/offline-next");
-  // The picture that changes: the set-up intro, 720 x 260, becomes the 720 x 200 set-up foot.
+  // The picture that changes: the set-up intro becomes the set-up foot, a picture of another height.
   const CHANGED = "img/setup/setup_02.png";
-  const OLD_HEIGHT = 260;
-  const NEW_HEIGHT = 200;
+  const FOOT = "img/setup/setup_05.png";
+  const OLD_HEIGHT = byPath.get(CHANGED)?.height;
+  const NEW_HEIGHT = byPath.get(FOOT)?.height;
 
   test.beforeAll(async () => {
     test.setTimeout(120_000);
@@ -256,7 +258,8 @@ test.describe("a new build", () => {
     rmSync(pictures, { recursive: true, force: true });
     mkdirSync(pictures, { recursive: true });
     cpSync(resolve(ROOT, "assets"), pictures, { recursive: true });
-    cpSync(resolve(ROOT, "assets/img/setup/setup_05.png"), join(pictures, CHANGED));
+    expect(NEW_HEIGHT).not.toBe(OLD_HEIGHT);
+    cpSync(resolve(ROOT, "assets", FOOT), join(pictures, CHANGED));
     const { build } = await import("vite");
     await build({
       configFile: resolve(ROOT, "vite.config.ts"),
