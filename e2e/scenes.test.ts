@@ -337,6 +337,12 @@ test("while one page's scene plays, those looping on hidden pages cost no style 
 }) => {
   await openApp(page);
   await reveal(page, "phone-uc4");
+  // As in the app, the menu and a story never stand in the strip together:
+  // with the menu shown the story would wrap below the screen, where its
+  // animations are not drawn and the browser ticks them on the main thread.
+  await page.evaluate(() => {
+    (document.getElementById("uc1") as HTMLElement).hidden = true;
+  });
   await page.evaluate((all) => {
     const p = (window as unknown as { __kqScenes: Probe }).__kqScenes;
     for (const x of all) p.play(x);
