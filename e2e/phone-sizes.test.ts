@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import sharp from "sharp";
-import { type Phone, phoneContext } from "./phone";
+import { openAtSetup, type Phone, phoneContext } from "./phone";
 
 /**
  * Every control within reach on every phone a shopper may meet: on each
@@ -24,7 +24,6 @@ const PHONES: Phone[] = [
   { width: 480, height: 854, scale: 1.5 },
 ];
 
-const T0 = new Date("2026-06-01T10:00:00Z");
 const SHOTS = join(process.cwd(), ".build", "phone-sizes");
 /** Taller than this, a band of one colour is seen as a gap. */
 const BAND_PX = 4;
@@ -112,16 +111,6 @@ const SCREENS: Screen[] = [
 ];
 
 const phoneName = (p: Phone) => `${p.width}x${p.height}@${p.scale}`;
-
-async function openApp(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem("profileset", "true"));
-  await page.clock.install({ time: T0 });
-  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
-  await page.goto("main.html");
-  await page.waitForLoadState("load");
-  await page.clock.runFor(5400);
-  await expect(page.locator("#main")).toBeVisible();
-}
 
 /** Until every drawn picture has loaded (they load in real time, outside the paused page clock). */
 async function picturesLoaded(page: Page): Promise<void> {
@@ -249,7 +238,8 @@ for (const phone of PHONES) {
       test(`${screen.name}: every control within reach, no plain band above the footer`, async ({ browser }) => {
         const context = await phoneContext(browser, phone, { loopbackOnly: true });
         const page = await context.newPage();
-        await openApp(page);
+        await openAtSetup(page);
+        await expect(page.locator("#main")).toBeVisible();
         for (const sel of screen.path) {
           // A dispatched tap reaches its control even where the layout covers
           // it, so each screen is judged on its own.
