@@ -39,6 +39,8 @@ export interface ServerOptions {
   allowOrigin?: string;
   /** Host names this service answers for (ports do not count); every host when absent. */
   allowedHosts?: ReadonlySet<string> | null;
+  /** Load balancers whose X-Forwarded-For and X-Forwarded-Proto are believed: addresses or CIDR ranges, comma-separated. */
+  trustProxy?: string;
   /** Content-Security-Policy of every answer. */
   csp?: string;
   /** Longest time to receive a whole request, headers and body, ms. */
@@ -100,6 +102,7 @@ export function buildServer(options: ServerOptions): LeadServer {
     logger: false,
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     // A half-sent request is cut off with 408 after the time-out; Node looks
     // at open requests only every connectionsCheckingInterval.
     requestTimeout,

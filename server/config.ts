@@ -18,6 +18,12 @@ export interface Config {
   /** The operator console's password (KQ_CONSOLE_PASSWORD); without it there is no console. */
   consolePassword?: string;
   consoleSessionMinutes: number;
+  /**
+   * Addresses of the load balancers in front (KQ_TRUST_PROXY, comma-separated addresses or CIDR ranges):
+   * a request from one of them is taken as from the client its X-Forwarded-For names, over the scheme its
+   * X-Forwarded-Proto names. None by default: those headers are then anyone's to write.
+   */
+  trustProxy?: string;
   /** How often SQLite syncs to the disk; FULL unless the operator chooses otherwise. */
   synchronous: "FULL" | "NORMAL";
 }
@@ -66,6 +72,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     allowedHosts: parseHosts(env.KQ_ALLOWED_HOSTS),
     freshDb: env.KQ_FRESH_DB === "1",
     databaseUrl,
+    trustProxy: env.KQ_TRUST_PROXY?.trim() || undefined,
     pg: {
       poolSize: positiveInt(env, "KQ_DB_POOL", PG_DEFAULTS.poolSize),
       statementTimeoutMs: positiveInt(env, "KQ_DB_STATEMENT_TIMEOUT_MS", PG_DEFAULTS.statementTimeoutMs),

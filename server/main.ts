@@ -49,6 +49,7 @@ const app = buildServer({
   allowedHosts: config.allowedHosts,
   consolePassword: config.consolePassword,
   consoleSessionMs: config.consoleSessionMinutes * 60_000,
+  trustProxy: config.trustProxy,
   log,
 });
 
