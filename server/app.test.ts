@@ -379,7 +379,8 @@ describe("the export in pages", () => {
     expect(lines).toHaveLength(rows + 2);
     expect(events.filter((e) => e === "page")).toHaveLength(rows / EXPORT_PAGE_ROWS + 1);
     expect(events.indexOf("health")).toBeLessThan(events.lastIndexOf("page"));
-  });
+    // About a second alone; 200 000 rows written and read back take far longer beside the rest of the suite.
+  }, 60_000);
 });
 
 describe("CSV cells", () => {
