@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { cpus, totalmem } from "node:os";
 import { resolve } from "node:path";
+import { dayPart } from "./day";
 import { durabilityTables, runDurability } from "./durability";
 import { exportTable, runExport } from "./export";
 import { instancesTables, runInstances } from "./instances";
@@ -28,7 +29,8 @@ import { buildSizes, runStartup, startupTables } from "./startup";
  * under bench-results/ and the latest tables in BENCHMARKS.md.
  */
 
-type Section = "scenes" | "soak" | "startup" | "load" | "instances" | "export" | "durability";
+type Section = "scenes" | "soak" | "startup" | "load" | "instances" | "export" | "durability" | "day";
+// "day" (kiosk mode in real time, over two hours in full) runs only when asked for.
 const ALL: Section[] = ["scenes", "soak", "startup", "load", "instances", "export", "durability"];
 
 const args = process.argv.slice(2);
@@ -81,7 +83,14 @@ async function main(): Promise<void> {
   }
 
   const needApp = only.some(
-    (x) => x === "soak" || x === "startup" || x === "load" || x === "instances" || x === "export" || x === "durability",
+    (x) =>
+      x === "soak" ||
+      x === "startup" ||
+      x === "load" ||
+      x === "instances" ||
+      x === "export" ||
+      x === "durability" ||
+      x === "day",
   );
   if (needApp) {
     log("Building the app into .build/bench");
@@ -258,6 +267,9 @@ async function main(): Promise<void> {
     ]);
   }
 
+  // Last, and alone on the machine if asked for alone: it writes its own block of BENCHMARKS.md.
+  if (only.includes("day")) results.day = await dayPart(quick, args, log);
+
   if (goals.length) {
     const g = table(["goal", "figure", "result"], goals);
     log(g);
@@ -272,7 +284,8 @@ async function main(): Promise<void> {
   const name = `${quick ? "quick" : "full"}-${stamp}.json`;
   writeFileSync(resolve(dir, name), `${JSON.stringify(results, null, 1)}\n`);
   log(`raw figures: bench-results/${name}`);
-  writeMarkdown(md, results, name);
+  // A run of the real-time day alone leaves the other parts' tables as they are.
+  if (md.length) writeMarkdown(md, results, name);
 }
 
 function writeMarkdown(sections: string[], results: Record<string, unknown>, rawName: string): void {
