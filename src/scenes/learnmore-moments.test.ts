@@ -5,7 +5,6 @@ import { lm2 } from "./data/lm2";
 import { lm3 } from "./data/lm3";
 import { lm4 } from "./data/lm4";
 import { lm5 } from "./data/lm5";
-import { uc2 } from "./data/uc2";
 import { compileScene, type DrawnElement, drawScene, type SceneTimes } from "./evaluate";
 import type { Scene } from "./model";
 import { createSceneRuntime } from "./runtime";
@@ -160,18 +159,4 @@ describe("lm4", () => {
 test("lm5 at 6778 ms shows every check mark at half opacity", () => {
   const m = at(lm5, { stage: 6778 });
   for (let i = 1; i <= 6; i++) expect(st(m, `Check_${i}`).opacity).toBeCloseTo(0.5, 9);
-});
-
-test("uc2's icons travel the arc from (730.5, 1310) to (749.5, 829.5) at an even pace", () => {
-  const centre = (t: number): [number, number] => {
-    const s = st(at(uc2, { stage: 0, clips: { anime: t } }), "anime/play2").state;
-    return [s.left + s.width / 2, s.top + s.height / 2];
-  };
-  const fly = 10407;
-  expect(centre(fly)[0]).toBeCloseTo(730.5, 6);
-  expect(centre(fly + 1829)[1]).toBeCloseTo(829.5, 6);
-  // Short steps, so that chords stand for arc lengths.
-  const pts = Array.from({ length: 51 }, (_, i) => centre(fly + (1829 * i) / 50));
-  const steps = pts.slice(1).map((q, i) => Math.hypot(q[0] - pts[i][0], q[1] - pts[i][1]));
-  for (const s of steps) expect(Math.abs(s - steps[0])).toBeLessThan(0.1);
 });

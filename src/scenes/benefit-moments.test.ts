@@ -388,3 +388,17 @@ describe("uc11", () => {
     expect([lock.width, lock.height, ...centre(get(m, "lock"))]).toEqual([43, 59, 319.5, 828.5]);
   });
 });
+
+test("uc2's icons travel the arc from (730.5, 1310) to (749.5, 829.5) at an even pace", () => {
+  const centre = (t: number): [number, number] => {
+    const s = get(at(uc2, { stage: 0, clips: { anime: t } }), "anime/play2").state;
+    return [s.left + s.width / 2, s.top + s.height / 2];
+  };
+  const fly = 10407;
+  expect(centre(fly)[0]).toBeCloseTo(730.5, 6);
+  expect(centre(fly + 1829)[1]).toBeCloseTo(829.5, 6);
+  // Short steps, so that chords stand for arc lengths.
+  const pts = Array.from({ length: 51 }, (_, i) => centre(fly + (1829 * i) / 50));
+  const steps = pts.slice(1).map((q, i) => Math.hypot(q[0] - pts[i][0], q[1] - pts[i][1]));
+  for (const s of steps) expect(Math.abs(s - steps[0])).toBeLessThan(0.1);
+});

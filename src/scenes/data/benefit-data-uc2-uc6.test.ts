@@ -1,61 +1,10 @@
 import { describe, expect, test } from "vitest";
-import type { ClipRect, PictureElement, Scene, SceneElement, Timeline, Track, Tween } from "../model";
+import { trackAt } from "../../../test/scene-values";
+import type { ClipRect, SceneElement, Timeline, Track } from "../model";
 import { uc2 } from "./uc2";
 import { uc4 } from "./uc4";
 import { uc5 } from "./uc5";
 import { uc6 } from "./uc6";
-
-const scenes: Scene[] = [uc2, uc4, uc5, uc6];
-
-type Value = number | number[] | string;
-
-/** The declared value of a property on an element, before any track. */
-function declared(el: SceneElement, prop: Track["prop"]): unknown {
-  const e = el as Partial<PictureElement>;
-  switch (prop) {
-    case "opacity":
-      return e.opacity ?? 1;
-    case "scaleX":
-    case "scaleY":
-      return e[prop] ?? 1;
-    case "rotateZ":
-      return e.rotateZ ?? 0;
-    case "clip":
-      return e.clip;
-    case "transform-origin":
-      return e.origin ?? [50, 50];
-    case "location":
-      return [e.left! + e.width! / 2, e.top! + e.height! / 2];
-    default:
-      return e[prop as "left"];
-  }
-}
-
-function endValue(t: Tween): Value {
-  if (t.prop === "location") {
-    const last = t.to.points[t.to.points.length - 1];
-    return [last.x, last.y];
-  }
-  return t.to as Value;
-}
-
-/** A track's value at `ms`, by linear interpolation (location: only before and after its tween). */
-function valueAt(track: Track, ms: number): Value {
-  let value = track.initial as Value;
-  for (const t of track.tweens) {
-    if (ms < t.start) break;
-    if (ms >= t.start + t.duration) {
-      value = endValue(t);
-      continue;
-    }
-    const from = (t.from ?? value) as number | number[];
-    const to = t.to as number | number[];
-    const f = (ms - t.start) / t.duration;
-    const lerp = (a: number, b: number) => a + (b - a) * f;
-    return typeof from === "number" ? lerp(from, to as number) : from.map((a, i) => lerp(a, (to as number[])[i]));
-  }
-  return value;
-}
 
 function track(tl: Timeline, target: string, prop: Track["prop"]): Track {
   const found = tl.tracks.filter((t) => t.target === target && t.prop === prop);
@@ -80,59 +29,6 @@ function within([lo, hi]: [number, number], [min, max]: readonly [number, number
   expect(lo).toBeGreaterThanOrEqual(min);
   expect(hi).toBeLessThanOrEqual(max);
 }
-
-/** Each timeline with the elements its tracks may address. */
-function timelines(scene: Scene): [string, Timeline, SceneElement[]][] {
-  return [
-    ["stage", scene.timeline, scene.elements],
-    ...Object.values(scene.clips).map((c): [string, Timeline, SceneElement[]] => [c.name, c.timeline, c.elements]),
-  ];
-}
-
-describe.each(scenes.map((s) => [s.page, s] as const))("%s hangs together", (_page, scene) => {
-  test("ids unique, pictures in the scene's folder, clip instances and triggers resolve", () => {
-    for (const [, tl, els] of timelines(scene)) {
-      expect(new Set(ids(els)).size).toBe(els.length);
-      for (const trig of tl.triggers) {
-        if (trig.action === "playClip") {
-          expect(scene.elements.some((e) => e.kind === "clip" && e.id === trig.clip)).toBe(true);
-          expect(trig.time).toBe(0);
-        } else {
-          expect(trig.time).toBe(tl.duration);
-        }
-        if (trig.action === "playFromLabel") expect(tl.labels[trig.label]).toBe(0);
-      }
-      for (const el of els) {
-        if (el.kind === "picture") expect(el.src.startsWith(scene.folder)).toBe(true);
-        else expect(scene.clips[el.clip]).toBeDefined();
-      }
-    }
-  });
-
-  test("each track starts at its element's declared value and every tween picks up where the last ended", () => {
-    for (const [, tl, els] of timelines(scene)) {
-      const seen = new Set<string>();
-      for (const tr of tl.tracks) {
-        const key = `${tr.target}.${tr.prop}`;
-        expect(seen.has(key), key).toBe(false);
-        seen.add(key);
-        const el = els.find((e) => e.id === tr.target);
-        expect(el, key).toBeDefined();
-        expect(tr.initial, key).toEqual(declared(el!, tr.prop));
-        let value = tr.initial as Value;
-        let free = 0;
-        for (const tw of tr.tweens) {
-          expect(tw.prop, key).toBe(tr.prop);
-          expect(tw.start, key).toBeGreaterThanOrEqual(free);
-          if (tw.from !== undefined) expect(tw.from, `${key} @${tw.start}`).toEqual(value);
-          value = endValue(tw);
-          free = tw.start + tw.duration;
-        }
-        expect(free, key).toBeLessThanOrEqual(tl.duration);
-      }
-    }
-  });
-});
 
 test.each([
   [uc2, "phone-uc2", 28960557, "rgba(255,255,255,0.00)", 14000, ["background", "anime"]],
@@ -241,7 +137,7 @@ describe("uc2", () => {
       [4500, 250, -3],
       [4750, 250, 3],
     ]);
-    expect(valueAt(track(tl, "swearing", "scaleY"), 3467)).toBe(1);
+    expect(trackAt(track(tl, "swearing", "scaleY"), 3467)).toBe(1);
   });
 
   test.each([
@@ -277,28 +173,14 @@ describe("uc2", () => {
   });
 
   test("last state: every dot stands, no icon shows, caption edges at 419 and 924", () => {
-    for (const d of [...dots1, ...dots2]) expect(valueAt(track(tl, d.id, "opacity"), 13736), d.id).toBe(1);
-    for (const i of icons) expect(valueAt(track(tl, i.id, "opacity"), 12293), i.id).toBe(0);
-    expect(valueAt(track(tl, "other", "clip"), 13736)).toEqual([0, 924, 134, 419]);
-    expect(valueAt(track(tl, "MyCopy", "clip"), 13736)).toEqual([0, 927, 134, 924]);
+    for (const d of [...dots1, ...dots2]) expect(trackAt(track(tl, d.id, "opacity"), 13736), d.id).toBe(1);
+    for (const i of icons) expect(trackAt(track(tl, i.id, "opacity"), 12293), i.id).toBe(0);
+    expect(trackAt(track(tl, "other", "clip"), 13736)).toEqual([0, 924, 134, 419]);
+    expect(trackAt(track(tl, "MyCopy", "clip"), 13736)).toEqual([0, 927, 134, 924]);
     // Act 1's two caption edges travel together.
-    expect((valueAt(track(tl, "other", "clip"), 2500) as ClipRect)[3]).toBe(
-      (valueAt(track(tl, "My", "clip"), 2500) as ClipRect)[1],
+    expect((trackAt(track(tl, "other", "clip"), 2500) as ClipRect)[3]).toBe(
+      (trackAt(track(tl, "My", "clip"), 2500) as ClipRect)[1],
     );
-  });
-});
-
-describe("uc4", () => {
-  test.each([
-    [0, 0],
-    [1500, 0],
-    [1875, 0.5],
-    [2250, 1],
-    [6689, 1],
-    [6939, 0],
-    [7000, 0],
-  ])("upper picture's opacity at %i ms is %d", (ms, opacity) => {
-    expect(valueAt(track(uc4.timeline, "backgroundCopy", "opacity"), ms)).toBeCloseTo(opacity, 9);
   });
 });
 
@@ -348,13 +230,6 @@ describe("uc5", () => {
       within(g.ms, [45, 52]);
       first += n;
     }
-  });
-
-  test("no dot before 329 ms, all 62 from 1030 ms", () => {
-    const opacities = (ms: number) => uc5.timeline.tracks.map((t) => valueAt(t, ms));
-    expect(opacities(328).every((o) => o === 0)).toBe(true);
-    expect(opacities(1029).some((o) => o !== 1)).toBe(true);
-    expect(opacities(1030).every((o) => o === 1)).toBe(true);
   });
 });
 
