@@ -14,7 +14,7 @@ export interface Service {
 
 export const TOKEN = `e2e-${randomUUID()}`;
 
-export async function startService(dataDir: string, port = 0): Promise<Service> {
+export async function startService(dataDir: string, port = 0, env: Record<string, string> = {}): Promise<Service> {
   const child: ChildProcessWithoutNullStreams = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     env: {
       ...process.env,
@@ -24,6 +24,7 @@ export async function startService(dataDir: string, port = 0): Promise<Service> 
       KQ_DIST: process.env.KQ_DIST ?? "dist",
       KQ_EXPORT_TOKEN: TOKEN,
       KQ_FRESH_DB: "",
+      ...env,
     },
   });
   let out = "";

@@ -41,6 +41,14 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   return n;
 }
 
+function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a number above 0, not ${raw}`);
+  return n;
+}
+
 const PROJECT_DIR = resolve(import.meta.dirname, "..");
 
 function projectPath(value: string | undefined, fallback: string): string {
@@ -80,6 +88,6 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     },
     synchronous,
     consolePassword: env.KQ_CONSOLE_PASSWORD || undefined,
-    consoleSessionMinutes: positiveInt(env, "KQ_CONSOLE_SESSION_MINUTES", 12 * 60),
+    consoleSessionMinutes: positiveNumber(env, "KQ_CONSOLE_SESSION_MINUTES", 12 * 60),
   };
 }

@@ -174,8 +174,8 @@ describe("settings", () => {
   });
 
   test("the console: its password and the length of a session", () => {
-    const c = loadConfig({ KQ_CONSOLE_PASSWORD: "s3cret", KQ_CONSOLE_SESSION_MINUTES: "30" });
-    expect([c.consolePassword, c.consoleSessionMinutes]).toEqual(["s3cret", 30]);
+    const c = loadConfig({ KQ_CONSOLE_PASSWORD: "s3cret", KQ_CONSOLE_SESSION_MINUTES: "0.5" });
+    expect([c.consolePassword, c.consoleSessionMinutes]).toEqual(["s3cret", 0.5]);
     expect(() => loadConfig({ KQ_CONSOLE_SESSION_MINUTES: "0" })).toThrow(/KQ_CONSOLE_SESSION_MINUTES/);
   });
 

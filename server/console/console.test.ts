@@ -289,7 +289,7 @@ describe("console pages with data", () => {
 
     const first = await get(app, "/kqapp/console/leads", cookie);
     expect(first.body).toContain("57 found");
-    const emails = (body: string) => [...body.matchAll(/<td>([^<]+@example\.com)<\/td>/g)].map((m) => m[1]);
+    const emails = (body: string) => [...body.matchAll(/<td[^>]*>([^<]+@example\.com)<\/td>/g)].map((m) => m[1]);
     expect(emails(first.body).slice(0, 2)).toEqual(["m54@example.com", "m53@example.com"]);
     expect(emails(first.body)).toHaveLength(50);
     const older = /href="([^"]+)" rel="next"/.exec(first.body)?.[1].replaceAll("&amp;", "&") ?? "";
@@ -360,7 +360,9 @@ describe("console pages with data", () => {
     }
     const res = await get(app, "/kqapp/console/shoppers", cookie);
     const cells = [
-      ...res.body.matchAll(/<tr><td>(2026-[\d-]+)<\/td><td>([^<]+)<\/td>((?:<td class="num">\d+<\/td>)+)<\/tr>/g),
+      ...res.body.matchAll(
+        /<tr><td[^>]*>(2026-[\d-]+)<\/td><td[^>]*>([^<]+)<\/td>((?:<td class="num"[^>]*>\d+<\/td>)+)<\/tr>/g,
+      ),
     ].map((m) => [m[1], m[2], [...m[3].matchAll(/>(\d+)</g)].map((x) => Number(x[1]))]);
     expect(cells).toEqual([
       ["2026-03-02", "Harbour #7", [1, 1, 0, 0, 0, 1]],

@@ -35,7 +35,8 @@ export function page(title: string, tab: Tab | null, body: string, extraHead = "
     : "";
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(title)} · Kellquist console</title><link rel="stylesheet" href="${ASSET_CSS}">${extraHead}
+<title>${esc(title)} · Kellquist console</title><link rel="icon" href="/img/icons/icon-192.png">
+<link rel="stylesheet" href="${ASSET_CSS}">${extraHead}
 <script src="${ASSET_JS}" defer></script></head>
 <body><header><span class="brand">Kellquist console</span>${nav}</header><main>${body}</main></body></html>`;
 }
@@ -101,17 +102,25 @@ export function phonesPage(phones: PhoneRow[], sort: PhoneSort, descending: bool
           ? "0"
           : `<strong>${p.outboxWaiting}</strong> waiting, oldest ${duration(p.outboxOldestS)}`;
       return `<tr class="${state}" data-device="${esc(p.deviceId)}">
-<td>${esc(storeLabel(p.storeName, p.storeNumber))}</td><td><span class="mode mode-${esc(p.mode)}">${esc(p.mode)}</span>${p.online ? "" : ' <span class="flag">offline</span>'}</td>
-<td>${esc(p.page)}</td><td><code>${esc(p.build)}</code></td>
-<td><time datetime="${esc(p.lastSeen)}">${ago(silentMs)}</time>${flag}<br><small>${esc(when(p.lastSeen))}</small></td>
-<td>${outbox}${p.outboxRefused > 0 ? `, ${p.outboxRefused} refused` : ""}</td><td>${esc(p.lastError) || "—"}</td></tr>`;
+<td data-label="Store">${esc(storeLabel(p.storeName, p.storeNumber))}</td><td data-label="Mode"><span class="mode mode-${esc(p.mode)}">${esc(p.mode)}</span>${p.online ? "" : ' <span class="flag">offline</span>'}</td>
+<td data-label="Page">${esc(p.page)}</td><td data-label="Build"><code>${esc(p.build)}</code></td>
+<td data-label="Last seen"><time datetime="${esc(p.lastSeen)}">${ago(silentMs)}</time>${flag}<br><small>${esc(when(p.lastSeen))}</small></td>
+<td data-label="Outbox">${outbox}${p.outboxRefused > 0 ? `, ${p.outboxRefused} refused` : ""}</td><td data-label="Last error">${esc(p.lastError) || "—"}</td></tr>`;
     })
     .join("\n");
   const silent = phones.filter((p) => now.getTime() - Date.parse(p.lastSeen) > SILENT_MS).length;
+  // The column heads are hidden on a phone's screen: the same sorts as a line of links.
+  const sorts = PHONE_COLUMNS.filter((c): c is [PhoneSort, string] => c[0] !== null)
+    .map(
+      ([key, label]) =>
+        `<a href="${CONSOLE_BASE}phones${qs({ sort: key, dir: key === sort && !descending ? "desc" : "asc" })}">${label}</a>`,
+    )
+    .join(" ");
   return page(
     "Phones",
     "phones",
     `<h1>Phones</h1><p class="summary">${phones.length} phones, ${silent} silent for more than 15 minutes. <span class="refresh" data-refresh="30">Refreshes every 30 s.</span></p>
+<p class="sorts">Sort by ${sorts}</p>
 <div class="table-wrap" id="phones-table"><table><thead><tr>${head}</tr></thead><tbody>${body || '<tr><td colspan="7">No phone has sent a heartbeat yet.</td></tr>'}</tbody></table></div>`,
     // Without scripts the page reloads itself instead.
     '<noscript><meta http-equiv="refresh" content="60"></noscript>',
@@ -129,7 +138,7 @@ export function leadsPage(q: LeadQuery, rows: LeadRow[], total: number): string 
   const body = shown
     .map(
       (r) =>
-        `<tr><td><time datetime="${esc(r.receivedAt)}">${esc(when(r.receivedAt))}</time></td><td>${esc(storeLabel(r.storeName, r.storeNumber))}</td>${fields.map((f) => `<td>${esc(r.fields[f] ?? "")}</td>`).join("")}<td><code>${esc(r.deviceId.slice(0, 8)) || "—"}</code></td></tr>`,
+        `<tr><td data-label="Received"><time datetime="${esc(r.receivedAt)}">${esc(when(r.receivedAt))}</time></td><td data-label="Store">${esc(storeLabel(r.storeName, r.storeNumber))}</td>${fields.map((f) => `<td data-label="${esc(f)}">${esc(r.fields[f] ?? "")}</td>`).join("")}<td data-label="Phone"><code>${esc(r.deviceId.slice(0, 8)) || "—"}</code></td></tr>`,
     )
     .join("\n");
   const kinds = (["optins", "profiles"] as const)
@@ -190,7 +199,7 @@ export function shoppersPage(store: string, fromDay: string, today: string, days
   const body = days
     .map(
       (d) =>
-        `<tr><td>${esc(d.day)}</td><td>${esc(storeLabel(d.storeName, d.storeNumber))}</td>${[d.visits, d.views, d.scenes, d.shots, d.optins, d.takehomes].map((n) => `<td class="num">${n}</td>`).join("")}</tr>`,
+        `<tr><td data-label="Day">${esc(d.day)}</td><td data-label="Store">${esc(storeLabel(d.storeName, d.storeNumber))}</td>${[d.visits, d.views, d.scenes, d.shots, d.optins, d.takehomes].map((n, i) => `<td class="num" data-label="${cols[i + 2]}">${n}</td>`).join("")}</tr>`,
     )
     .join("\n");
   return page(

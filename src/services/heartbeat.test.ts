@@ -84,8 +84,12 @@ describe("heartbeat: coalescing", () => {
     for (const r of openBeats(app)) r.fail();
     const offline = beats(app).length;
     expect(offline).toBe(13);
-    app.advance(HEARTBEAT_MS);
+    // Back: one at once, and the next on the 5-minute mark.
+    app.network.fireOnline();
     expect(beats(app).length - offline).toBe(1);
+    openBeats(app)[0].respond(200);
+    app.advance(HEARTBEAT_MS);
+    expect(beats(app).length - offline).toBe(2);
     expect(openBeats(app)).toHaveLength(1);
   });
 

@@ -52,12 +52,16 @@ export function sendHeartbeat(a: App = app()): void {
   sendUsage(a);
 }
 
-/** From device ready on: a heartbeat now and every 5 minutes; errors nobody caught are noted for the next one. */
+/**
+ * From device ready on: a heartbeat now, every 5 minutes, and when the
+ * platform says the connection is back (one, whatever was missed meanwhile).
+ */
 export function startHeartbeat(a: App = app()): void {
   const h = deviceRuntime(a).heartbeat;
   if (h.timer) return;
   h.timer = createRepeatTimer(a.p.clock, HEARTBEAT_MS, () => sendHeartbeat(a));
   h.timer.play();
+  a.p.network.onOnline(() => sendHeartbeat(a));
   sendHeartbeat(a);
 }
 
