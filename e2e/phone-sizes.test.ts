@@ -73,6 +73,12 @@ const SCREENS: Screen[] = [
     settle: 3000,
   },
   { name: "benefits menu", path: ["#footer-benefits"], controls: [...TILES, GEAR, ...FOOTER] },
+  { name: "side drawer", path: ["#footer-menu"], controls: [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => `#nav${n}`) },
+  {
+    name: "gear menu",
+    path: [GEAR],
+    controls: ["#gear-mode", "#gear-close", "#tab-gear-nav2", "#tab-gear-nav3", "#tab-gear-nav4"],
+  },
   ...BENEFITS.map(([tile, panel, name]) => ({
     name,
     path: ["#footer-benefits", tile],

@@ -209,10 +209,11 @@ const panels: Picture[] = [
   panel("img/profile/profile-mark_08.png", 360, 180, "Choice 'Used Only By User', marked"),
   panel("img/profile/profile_09.png", 720, 140, "Button 'Submit'"),
   panel("img/profile/profile_10.png", 720, 200, "Foot: 'Sent once; you will not be asked again'"),
-  // Drawer (0.65 W) and gear menu (0.5 W)
+  // Drawer (0.65 W, 0.67 W at its widest) and gear menu (0.5 W); the nine drawer
+  // items, 9 x 128 at 0.67 of 720, stand 1158 high: within the shortest screen
   ...DRAWER_LABELS.flatMap((l, i) => [
-    panel(`img/nav/nav_${two(i + 1)}.png`, 480, 150, `Drawer item '${l}'`),
-    panel(`img/nav/nav_select_${two(i + 1)}.png`, 480, 150, `Drawer item '${l}', highlighted`),
+    panel(`img/nav/nav_${two(i + 1)}.png`, 480, 128, `Drawer item '${l}'`),
+    panel(`img/nav/nav_select_${two(i + 1)}.png`, 480, 128, `Drawer item '${l}', highlighted`),
   ]),
   panel("img/nav/gear_nav_01_01.png", 288, 150, "Gear menu item 'Mode'"),
   panel("img/nav/gear_nav_01_02.png", 72, 150, "Gear menu close (X)"),

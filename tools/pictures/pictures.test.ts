@@ -277,6 +277,11 @@ describe("panel proportions on phone screens from 9:16 to 9:20", () => {
     expect(heights.reduce((a, b) => a + b, 0) + footer).toBeLessThanOrEqual(1278);
   });
 
+  test("on the shortest screen the side drawer's nine items all show, at its widest (0.67 W)", () => {
+    const items = [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => tall(`img/nav/nav_0${n}.png`, 0.67));
+    expect(items.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(1278);
+  });
+
   test.each(screens)("at 720 x %i the page background and the landing page leave no gap", (h) => {
     expect(tall("img/bg.jpg")).toBeGreaterThanOrEqual(h);
     const top = tall("img/customer-mode-landing-page/learn-more_01.jpg");
