@@ -229,4 +229,55 @@ describe.skipIf(PG_SKIP)(pgTitle("service instances on one PostgreSQL"), () => {
       await Promise.all([admin.end(), watcher.end()]);
     }
   }, 60_000);
+
+  describe("the console on two instances", () => {
+    const PASSWORD = "correct horse battery staple";
+    const form = (base: string, path: string, body: Record<string, string>, headers: Record<string, string> = {}) =>
+      fetch(`${base}/kqapp/console/${path}`, {
+        method: "POST",
+        redirect: "manual",
+        headers: { "content-type": "application/x-www-form-urlencoded", origin: base, ...headers },
+        body: new URLSearchParams(body).toString(),
+      });
+    const page = (base: string, cookie: string) =>
+      fetch(`${base}/kqapp/console/phones`, { redirect: "manual", headers: { cookie } });
+
+    test("a session signed in on one instance is answered by the other, and signed out there for both", async () => {
+      const url = await cluster!.createDatabase();
+      const env = { DATABASE_URL: url, KQ_CONSOLE_PASSWORD: PASSWORD };
+      const [a, b] = await Promise.all([launchInstance(env), launchInstance(env)]);
+      const signedIn = await form(a.base, "signin", { password: PASSWORD });
+      expect(signedIn.status).toBe(303);
+      const cookie = String(signedIn.headers.get("set-cookie")).split(";")[0];
+      expect(cookie).toMatch(/^kq_console=/);
+      expect((await page(b.base, cookie)).status).toBe(200);
+      expect((await form(b.base, "signout", {}, { cookie })).status).toBe(303);
+      const after = await page(a.base, cookie);
+      expect(after.status).toBe(303);
+      expect(after.headers.get("location")).toMatch(/signin$/);
+    }, 60_000);
+
+    test("behind the balancer with KQ_TRUST_PROXY, wrong passwords count per client across both instances", async () => {
+      const url = await cluster!.createDatabase();
+      const env = { DATABASE_URL: url, KQ_CONSOLE_PASSWORD: PASSWORD, KQ_TRUST_PROXY: "127.0.0.1" };
+      const [a, b] = await Promise.all([launchInstance(env), launchInstance(env)]);
+      const front = await startBalancer([a.base, b.base]);
+      balancers.push(front);
+      const guesser = { "x-forwarded-for": "203.0.113.7" };
+      // Five wrong passwords, shared out over both instances by the balancer, all at once.
+      const wrong = await Promise.all(
+        Array.from({ length: 5 }, () => form(front.url, "signin", { password: "guess" }, guesser)),
+      );
+      expect(wrong.map((r) => r.status)).toEqual([401, 401, 401, 401, 401]);
+      const [blockedA, blockedB] = await Promise.all([
+        form(front.url, "signin", { password: PASSWORD }, guesser),
+        form(front.url, "signin", { password: PASSWORD }, guesser),
+      ]);
+      expect([blockedA.status, blockedB.status]).toEqual([429, 429]);
+      expect(Number(blockedA.headers.get("retry-after"))).toBeGreaterThan(0);
+      // The operator at another address is not the guesser.
+      const operator = await form(front.url, "signin", { password: PASSWORD }, { "x-forwarded-for": "198.51.100.2" });
+      expect(operator.status).toBe(303);
+    }, 60_000);
+  });
 });

@@ -1,8 +1,10 @@
 import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { buildServer } from "./app.ts";
 import { loadConfig } from "./config.ts";
+import type { ConsoleStore } from "./console/storage.ts";
 import { openLeadStore } from "./db.ts";
 import { openPgStoreWhenReachable, shownUrl } from "./pg.ts";
+import { openPgConsoleStore } from "./pg-console.ts";
 import type { LeadStore } from "./storage.ts";
 
 // Lets requests in flight finish on a stop, but not forever.
@@ -25,9 +27,13 @@ if (!existsSync(config.distDir)) {
 const log = (line: string) => console.log(`${new Date().toISOString()} ${line}`);
 // With DATABASE_URL the records go to PostgreSQL, shared by every instance; without it, to the SQLite file.
 let leads: LeadStore;
+let consoleStore: ConsoleStore | undefined;
 let shownDatabase: string;
 if (config.databaseUrl) {
-  leads = await openPgStoreWhenReachable({ url: config.databaseUrl, ...config.pg }, log);
+  const pgStore = await openPgStoreWhenReachable({ url: config.databaseUrl, ...config.pg }, log);
+  leads = pgStore;
+  // The console's tables live in the same database, on the same pool.
+  consoleStore = openPgConsoleStore(pgStore.pool);
   shownDatabase = shownUrl(config.databaseUrl);
 } else {
   try {
@@ -43,6 +49,7 @@ if (config.databaseUrl) {
 
 const app = buildServer({
   leads,
+  consoleStore,
   distDir: config.distDir,
   exportToken: config.exportToken,
   allowOrigin: config.allowOrigin,
@@ -66,10 +73,8 @@ if (config.exportToken) {
 } else {
   console.log("Export: off; set KQ_EXPORT_TOKEN to serve /kqapp/admin/optins.csv and /kqapp/admin/profiles.csv");
 }
-if (config.consolePassword && !config.databaseUrl) {
+if (config.consolePassword) {
   console.log(`Console: ${base}/kqapp/console/ (sign in with KQ_CONSOLE_PASSWORD)`);
-} else if (config.consolePassword) {
-  console.log("Console: off; its tables are kept in the SQLite engine only so far");
 } else {
   console.log("Console: off; set KQ_CONSOLE_PASSWORD to serve /kqapp/console/");
 }
