@@ -5,7 +5,7 @@ import autocannon from "autocannon";
 import Database from "better-sqlite3";
 import { APP_DIR, ROOT } from "./lib/build";
 import { startService } from "./lib/service";
-import { fmt, rotate, table } from "./lib/stats";
+import { fmt, rotate, spread, table } from "./lib/stats";
 
 /**
  * The SQLite engine under sustained load: 200 connections posting for a fixed
@@ -13,6 +13,8 @@ import { fmt, rotate, table } from "./lib/stats";
  * size is sampled; afterwards the rows are counted. Three engines side by
  * side: the one before the log was checkpointed (an earlier commit, run from
  * its own checkout), and the current one with synchronous FULL and NORMAL.
+ * Then FULL and NORMAL with one connection, where every post waits for a
+ * commit of its own: what a sync costs when no posts share it.
  */
 
 const OPTIN = "/kqapp/php/optin.php";
@@ -23,9 +25,12 @@ const SAMPLE_MS = 250;
 
 export type Engine = "before" | "full" | "normal";
 export const ENGINES: Engine[] = ["before", "full", "normal"];
+/** The one-connection runs last a third of the time of the others. */
+const ALONE: Engine[] = ["full", "normal"];
 
 export interface DurabilityRun {
   engine: Engine;
+  connections: number;
   repeat: number;
   durationS: number;
   requests: number;
@@ -60,11 +65,11 @@ function checkoutAt(commit: string): string {
   return dir;
 }
 
-async function sustained(base: string, seconds: number, tag: string): Promise<autocannon.Result> {
+async function sustained(base: string, connections: number, seconds: number, tag: string): Promise<autocannon.Result> {
   let n = 0;
   return autocannon({
     url: `${base}${OPTIN}`,
-    connections: DURABILITY_CONNECTIONS,
+    connections,
     duration: seconds,
     timeout: 10,
     method: "POST",
@@ -91,7 +96,15 @@ export async function runDurability(
   const runs: DurabilityRun[] = [];
   try {
     for (let r = 0; r < repeats; r++) {
-      for (const engine of rotate(ENGINES, r)) {
+      const variants = [
+        ...rotate(ENGINES, r).map((engine) => ({ engine, connections: DURABILITY_CONNECTIONS, seconds })),
+        ...rotate(ALONE, r).map((engine) => ({
+          engine,
+          connections: 1,
+          seconds: Math.max(3, Math.round(seconds / 3)),
+        })),
+      ];
+      for (const { engine, connections, seconds: time } of variants) {
         const svc = await startService(port, APP_DIR, {
           root: engine === "before" ? beforeRoot : undefined,
           env: engine === "normal" ? { KQ_SYNCHRONOUS: "normal" } : {},
@@ -105,7 +118,7 @@ export async function runDurability(
         let walEnd: number;
         let dbEnd: number;
         try {
-          result = await sustained(svc.base, seconds, `${engine}-${r}`);
+          result = await sustained(svc.base, connections, time, `${engine}-${connections}-${r}`);
           walEnd = size(`${dbFile}-wal`);
           walMax = Math.max(walMax, walEnd);
           dbEnd = size(dbFile);
@@ -120,6 +133,7 @@ export async function runDurability(
         rmSync(svc.dataDir, { recursive: true, force: true });
         const run: DurabilityRun = {
           engine,
+          connections,
           repeat: r,
           durationS: result.duration,
           requests: result.requests.total,
@@ -135,7 +149,7 @@ export async function runDurability(
         };
         runs.push(run);
         log(
-          `  ${engine} #${r + 1}: ${fmt(run.rps, 0)} req/s, p99 ${run.p99} ms, 2xx ${run.ok2xx}, rows ${rows}, ` +
+          `  ${engine}, ${connections} conn. #${r + 1}: ${fmt(run.rps, 0)} req/s, p99 ${run.p99} ms, 2xx ${run.ok2xx}, rows ${rows}, ` +
             `log at most ${fmt(walMax / 2 ** 20, 1)} MB`,
         );
       }
@@ -157,12 +171,15 @@ const mb = (bytes: number): string => fmt(bytes / 2 ** 20, 1);
 export function durabilityTables(runs: DurabilityRun[], repeats: number, seconds: number): string {
   const rows = runs
     .slice()
-    .sort((a, b) => ENGINES.indexOf(a.engine) - ENGINES.indexOf(b.engine) || a.repeat - b.repeat)
+    .sort(
+      (a, b) =>
+        b.connections - a.connections || ENGINES.indexOf(a.engine) - ENGINES.indexOf(b.engine) || a.repeat - b.repeat,
+    )
     .map((r) => [
       NAMES[r.engine],
+      r.connections,
       r.repeat + 1,
       fmt(r.rps, 0),
-      r.p50,
       r.p99,
       `${r.ok2xx} / ${r.rows}`,
       r.other,
@@ -172,28 +189,32 @@ export function durabilityTables(runs: DurabilityRun[], repeats: number, seconds
     ]);
   const now = runs.filter((r) => r.engine !== "before");
   const worstWal = Math.max(...now.map((r) => r.walMaxBytes));
-  const median = (e: Engine): number => {
-    const xs = runs.filter((r) => r.engine === e).map((r) => r.rps);
-    xs.sort((a, b) => a - b);
-    return xs.length % 2 ? xs[xs.length >> 1] : (xs[xs.length / 2 - 1] + xs[xs.length / 2]) / 2;
+  const median = (e: Engine, connections: number, f: (r: DurabilityRun) => number): number =>
+    spread(runs.filter((r) => r.engine === e && r.connections === connections).map(f)).median;
+  const versus = (connections: number): string => {
+    const [full, normal] = [median("full", connections, (r) => r.rps), median("normal", connections, (r) => r.rps)];
+    const figure = `${fmt(full, 0)} against ${fmt(normal, 0)} req/s (medians), ${fmt(full / normal, 2)}×`;
+    // One connection posts one at a time, so its time per post is the inverse of its rate.
+    return connections === 1
+      ? `${figure}; ${fmt(1000 / full, 2)} against ${fmt(1000 / normal, 2)} ms per post`
+      : figure;
   };
   // Posts still in flight when the time is up are stored but not counted by autocannon: at most one per connection.
-  const lost = runs.filter(
-    (r) => r.engine !== "before" && (r.rows < r.ok2xx || r.rows - r.ok2xx > DURABILITY_CONNECTIONS),
-  );
+  const lost = now.filter((r) => r.rows < r.ok2xx || r.rows - r.ok2xx > r.connections);
   const goals = table(
     ["goal", "figure", ""],
     [
       [
-        "write-ahead log below 8 MB under sustained load",
+        `write-ahead log below 8 MB under sustained load`,
         `at most ${mb(worstWal)} MB (${now.length} runs of the current engine)`,
         worstWal < 8 * 2 ** 20 ? "met" : "missed",
       ],
       [
-        "synchronous FULL: throughput against NORMAL",
-        `${fmt(median("full"), 0)} against ${fmt(median("normal"), 0)} req/s (median), ${fmt(median("full") / median("normal"), 2)}×`,
+        `synchronous FULL against NORMAL, ${DURABILITY_CONNECTIONS} connections`,
+        versus(DURABILITY_CONNECTIONS),
         "measured",
       ],
+      ["synchronous FULL against NORMAL, 1 connection", versus(1), "measured"],
       [
         "every 2xx has its row (current engine; rows beyond the 2xx are posts cut off at the end)",
         lost.length === 0 ? "every run" : `${lost.length} runs off`,
@@ -202,14 +223,14 @@ export function durabilityTables(runs: DurabilityRun[], repeats: number, seconds
     ],
   );
   return [
-    `${DURABILITY_CONNECTIONS} connections posting for ${seconds} s, distinct Idempotency-Key each; ${repeats} repeat(s), the engines in a rotated order; log size sampled every ${SAMPLE_MS} ms:`,
+    `${DURABILITY_CONNECTIONS} connections posting for ${seconds} s, then 1 connection for ${Math.max(3, Math.round(seconds / 3))} s; distinct Idempotency-Key each; ${repeats} repeat(s), the engines in a rotated order; log size sampled every ${SAMPLE_MS} ms:`,
     "",
     table(
       [
         "engine",
+        "connections",
         "repeat",
         "req/s",
-        "p50 ms",
         "p99 ms",
         "2xx / rows",
         "non-2xx, errors, timeouts",
