@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { cpus, totalmem } from "node:os";
 import { resolve } from "node:path";
+import { CONSOLE_GOAL_MS, CONSOLE_OPTINS, CONSOLE_PHONES, consoleTable, consoleWorst, runConsole } from "./console";
 import { dayPart } from "./day";
 import { durabilityTables, runDurability } from "./durability";
 import { exportTable, runExport } from "./export";
@@ -24,14 +25,14 @@ import {
 import { buildSizes, runStartup, startupTables } from "./startup";
 
 /**
- * `npm run bench [-- --quick] [-- --only=scenes,soak,startup,load,instances,export,durability]`: runs
+ * `npm run bench [-- --quick] [-- --only=scenes,soak,startup,load,instances,export,durability,console]`: runs
  * the benchmarks side by side, prints their tables, keeps the raw figures
  * under bench-results/ and the latest tables in BENCHMARKS.md.
  */
 
-type Section = "scenes" | "soak" | "startup" | "load" | "instances" | "export" | "durability" | "day";
+type Section = "scenes" | "soak" | "startup" | "load" | "instances" | "export" | "durability" | "console" | "day";
 // "day" (kiosk mode in real time, over two hours in full) runs only when asked for.
-const ALL: Section[] = ["scenes", "soak", "startup", "load", "instances", "export", "durability"];
+const ALL: Section[] = ["scenes", "soak", "startup", "load", "instances", "export", "durability", "console"];
 
 const args = process.argv.slice(2);
 const quick = args.includes("--quick");
@@ -90,6 +91,7 @@ async function main(): Promise<void> {
       x === "instances" ||
       x === "export" ||
       x === "durability" ||
+      x === "console" ||
       x === "day",
   );
   if (needApp) {
@@ -180,6 +182,22 @@ async function main(): Promise<void> {
     const t = durabilityTables(runs, repeats, seconds);
     log(t);
     md.push("## The SQLite engine under sustained load", "", t, "");
+  }
+
+  if (only.includes("console")) {
+    log("The operator console at scale");
+    const repeats = quick ? 5 : 30;
+    const res = await runConsole(repeats, Number(process.env.KQ_BENCH_CONSOLE_PORT || 8563), log);
+    results.console = res;
+    const t = consoleTable(res, repeats);
+    log(t);
+    md.push("## The operator console at scale", "", t, "");
+    const worst = consoleWorst(res);
+    goals.push([
+      `console pages at ${CONSOLE_OPTINS.toLocaleString("en")} leads and ${CONSOLE_PHONES.toLocaleString("en")} phones under ${CONSOLE_GOAL_MS} ms`,
+      `${fmt(worst, 1)} ms worst answer`,
+      worst < CONSOLE_GOAL_MS ? "met" : "missed",
+    ]);
   }
 
   if (only.includes("soak")) {
