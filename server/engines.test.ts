@@ -5,6 +5,7 @@ import Database from "better-sqlite3";
 import pg from "pg";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { PG_SKIP, pgTitle } from "../test/pg.ts";
+import { buildServer } from "./app.ts";
 import { PG_DEFAULTS } from "./config.ts";
 import { openLeadStore } from "./db.ts";
 import { STEPS } from "./db-migrations.ts";
@@ -221,6 +222,40 @@ test.skipIf(PG_SKIP)(pgTitle("both engines keep the same records in the same col
     pages.push([await s.page("optins", 0, 10), await s.page("profiles", 0, 10)]);
   }
   expect(pages[1]).toEqual(pages[0]);
+});
+
+test.skipIf(PG_SKIP)(pgTitle("the service's exports read byte for byte alike on both engines"), async () => {
+  const csvs: string[][] = [];
+  for (const leads of [await sqlite.open(), await postgres.open()]) {
+    const dir = mkdtempSync(join(tmpdir(), "kq-export-"));
+    dirs.push(dir);
+    const app = buildServer({ leads, distDir: dir, exportToken: "t", now: () => AT });
+    try {
+      const post = (path: string, body: string, key: string, device?: string) =>
+        app.inject({
+          method: "POST",
+          url: `/kqapp/php/${path}`,
+          headers: {
+            "content-type": "application/x-www-form-urlencoded",
+            "idempotency-key": key,
+            ...(device ? { "x-kq-device": device } : {}),
+          },
+          payload: body,
+        });
+      expect((await post("optin.php", "uemail=a%40example.com", "k1", "phone-aaaa-1")).statusCode).toBe(200);
+      expect((await post("optin.php", "uemail=a%40example.com", "k1", "phone-aaaa-1")).statusCode).toBe(200);
+      expect((await post("optin.php", "uemail=%3D1%2B1%40example.com", "k2")).statusCode).toBe(200);
+      const profile = new URLSearchParams(PROFILE).toString();
+      expect((await post("newprofile.php", profile, "k3", "phone-aaaa-1")).statusCode).toBe(200);
+      const get = async (kind: string) =>
+        (await app.inject({ url: `/kqapp/admin/${kind}.csv`, headers: { authorization: "Bearer t" } })).body;
+      csvs.push([await get("optins"), await get("profiles")]);
+    } finally {
+      await app.close();
+    }
+  }
+  expect(csvs[0][0].split("\n").length).toBe(4);
+  expect(csvs[1]).toEqual(csvs[0]);
 });
 
 describe.skipIf(PG_SKIP)(pgTitle("PostgreSQL engine"), () => {
