@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { cleanupInstances, launchInstance } from "../test/instances.ts";
 import { PG_SKIP, pgTitle } from "../test/pg.ts";
 import { type Balancer, startBalancer } from "../tools/balancer.ts";
+import { PG_DEFAULTS } from "./config.ts";
+import { openPgStore, PG_MIGRATIONS } from "./pg.ts";
 import { type PgCluster, startCluster } from "./pgcluster.ts";
 
 /**
@@ -228,6 +230,36 @@ describe.skipIf(PG_SKIP)(pgTitle("service instances on one PostgreSQL"), () => {
     } finally {
       await Promise.all([admin.end(), watcher.end()]);
     }
+  }, 60_000);
+
+  test("an instance started before its database waits, says so, and serves once the database is up", async () => {
+    const own = await startCluster();
+    try {
+      await own.stop();
+      let sawWaiting: () => void = () => {};
+      const waiting = new Promise<void>((r) => (sawWaiting = r));
+      const launched = launchInstance({ DATABASE_URL: own.url }, 60_000, (out) => {
+        if (/not ready .*trying again/.test(out)) sawWaiting();
+      });
+      await waiting;
+      await own.start();
+      const a = await launched;
+      expect((await post(a.base, "late-db")).status).toBe(200);
+      expect((await storedRows(own.url)).get("late-db")?.count).toBe(1);
+    } finally {
+      await own.destroy();
+    }
+  }, 90_000);
+
+  test("an instance on a database written by a newer build exits 1 and says why", async () => {
+    const url = await cluster!.createDatabase();
+    const newer = [...PG_MIGRATIONS, { version: PG_MIGRATIONS.length + 1, name: "later", sql: "SELECT 1;" }];
+    await (await openPgStore({ url, ...PG_DEFAULTS }, newer)).close();
+    let output = "";
+    await expect(launchInstance({ DATABASE_URL: url }, 30_000, (out) => (output = out))).rejects.toThrow(
+      /exited early/,
+    );
+    expect(output).toMatch(/cannot use the database .*this build knows/);
   }, 60_000);
 
   describe("the console on two instances", () => {

@@ -30,7 +30,10 @@ let leads: LeadStore;
 let consoleStore: ConsoleStore | undefined;
 let shownDatabase: string;
 if (config.databaseUrl) {
-  const pgStore = await openPgStoreWhenReachable({ url: config.databaseUrl, ...config.pg }, log);
+  const pgStore = await openPgStoreWhenReachable({ url: config.databaseUrl, ...config.pg }, log).catch((err: Error) => {
+    console.error(`cannot use the database ${shownUrl(config.databaseUrl!)}: ${err.message}`);
+    process.exit(1);
+  });
   leads = pgStore;
   // The console's tables live in the same database, on the same pool.
   consoleStore = openPgConsoleStore(pgStore.pool);

@@ -61,6 +61,9 @@ export const PG_MIGRATIONS: readonly Migration[] = [
   ...CONSOLE_MIGRATIONS.map((step, i) => ({ version: 3 + i, ...step })),
 ];
 
+/** The schema cannot be brought to this build's version: waiting would not help, an operator must act. */
+export class SchemaError extends Error {}
+
 // Any constant both instances agree on; it names this schema's migration lock among the database's advisory locks.
 const MIGRATION_LOCK = 7_042_611;
 
@@ -84,7 +87,7 @@ export async function migrate(
     const known = Math.max(0, ...migrations.map((m) => m.version));
     const newest = Math.max(0, ...done);
     if (newest > known) {
-      throw new Error(
+      throw new SchemaError(
         `the database is at schema version ${newest}, this build knows ${known}: it was written by a newer build`,
       );
     }
@@ -102,7 +105,7 @@ export async function migrate(
         await client.query("COMMIT");
       } catch (err) {
         await client.query("ROLLBACK");
-        throw new Error(`migration ${m.version} (${m.name}) failed: ${(err as Error).message}`);
+        throw new SchemaError(`migration ${m.version} (${m.name}) failed: ${(err as Error).message}`);
       }
       applied.push(m.version);
     }
@@ -227,7 +230,8 @@ export function shownUrl(url: string): string {
 
 /**
  * Opens the store, waiting for a database that is not up yet (an instance
- * may start before it): tries again every few seconds, saying why.
+ * may start before it): tries again every few seconds, saying why. A schema
+ * it cannot migrate is not waited for.
  */
 export async function openPgStoreWhenReachable(
   settings: PgSettings,
@@ -238,6 +242,7 @@ export async function openPgStoreWhenReachable(
     try {
       return await openPgStore(settings);
     } catch (err) {
+      if (err instanceof SchemaError) throw err;
       log(`database ${shownUrl(settings.url)} not ready (${(err as Error).message}); trying again in ${retryMs} ms`);
       await new Promise((r) => setTimeout(r, retryMs));
     }

@@ -34,15 +34,24 @@ export function distDir(): string {
   return join(dir, "dist");
 }
 
-export async function launchInstance(env: Record<string, string>, timeoutMs = 30_000): Promise<Instance> {
+/** `onOutput` sees everything printed so far, each time more arrives (before the address too). */
+export async function launchInstance(
+  env: Record<string, string>,
+  timeoutMs = 30_000,
+  onOutput?: (out: string) => void,
+): Promise<Instance> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: PROJECT,
     env: { ...process.env, PORT: "0", KQ_DIST: env.KQ_DIST ?? distDir(), ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let out = "";
-  child.stdout?.on("data", (c) => (out += c));
-  child.stderr?.on("data", (c) => (out += c));
+  const more = (c: Buffer) => {
+    out += c;
+    onOutput?.(out);
+  };
+  child.stdout?.on("data", more);
+  child.stderr?.on("data", more);
   const exited = new Promise<number | null>((res) => child.on("exit", (code) => res(code)));
   const base = await new Promise<string>((res, rej) => {
     const timer = setInterval(() => {
@@ -55,7 +64,7 @@ export async function launchInstance(env: Record<string, string>, timeoutMs = 30
       clearTimeout(limit);
       then();
     };
-    exited.then(() => done(() => rej(new Error(`exited early:\n${out}`))));
+    exited.then((code) => done(() => rej(new Error(`exited early (code ${code}):\n${out}`))));
   });
   const end = (signal: NodeJS.Signals) => () => {
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
