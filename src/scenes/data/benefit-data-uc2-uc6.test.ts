@@ -71,7 +71,7 @@ describe("uc2", () => {
 
   test("clip box, placement, timeline and element counts", () => {
     expect([anime.width, anime.height, tl.duration, tl.autoplay, tl.triggers]).toEqual([1536, 2048, 13736, true, []]);
-    expect(uc2.elements[1]).toMatchObject({ kind: "clip", clip: "anime", left: -443, top: -412, scaleX: 0.55 });
+    expect(uc2.elements[1]).toMatchObject({ kind: "clip", clip: "anime", left: -443, top: -442, scaleX: 0.55 });
     expect(ids(dots1)).toEqual(["dot2", "dot2Copy", ...[2, 3, 4, 5, 6, 7, 8].map((n) => `dot2Copy${n}`)]);
     expect(ids(dots2)).toEqual(Array.from({ length: 24 }, (_, i) => `dot2Copy${33 - i}`));
     expect(ids(icons)).toEqual([

@@ -134,7 +134,8 @@ export const uc2: Scene = {
   background: "rgba(255,255,255,0.00)",
   elements: [
     picture("background", "background.jpg", 0, 0, 640, 1136, 1),
-    { kind: "clip", id: "anime", clip: "anime", left: -443, top: -412, scaleX: 0.55, scaleY: 0.55 },
+    // High enough that its caption bar ends above the footer on a 9:16 screen.
+    { kind: "clip", id: "anime", clip: "anime", left: -443, top: -442, scaleX: 0.55, scaleY: 0.55 },
   ],
   clips: {
     anime: {
