@@ -1,4 +1,5 @@
 import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
+import { createConnection, createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -258,6 +259,55 @@ test.skipIf(PG_SKIP)(pgTitle("the service's exports read byte for byte alike on 
   expect(csvs[1]).toEqual(csvs[0]);
 });
 
+/**
+ * A TCP path to the database that can be cut as a network is: once cut,
+ * nothing passes either way and new connections hang unanswered, but no
+ * connection is closed, so only time-outs can tell.
+ */
+async function cuttablePath(
+  port: number,
+): Promise<{ port: number; cut(): void; heal(): void; close(): Promise<void> }> {
+  let isCut = false;
+  const sockets = new Set<Socket>();
+  const server: Server = createServer((client) => {
+    sockets.add(client);
+    client.on("close", () => sockets.delete(client));
+    client.on("error", () => {});
+    if (isCut) return;
+    const upstream = createConnection({ host: "127.0.0.1", port });
+    sockets.add(upstream);
+    upstream.on("close", () => sockets.delete(upstream));
+    upstream.on("error", () => client.destroy());
+    client.on("error", () => upstream.destroy());
+    client.on("data", (c) => {
+      if (!isCut) upstream.write(c);
+    });
+    upstream.on("data", (c) => {
+      if (!isCut) client.write(c);
+    });
+    client.on("close", () => upstream.destroy());
+    upstream.on("close", () => client.destroy());
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));
+  const address = server.address();
+  return {
+    port: typeof address === "object" && address ? address.port : 0,
+    cut: () => {
+      isCut = true;
+    },
+    heal: () => {
+      // What was in flight while cut is lost; the connections over it are gone with it.
+      isCut = false;
+      for (const s of sockets) s.destroy();
+    },
+    close: () =>
+      new Promise<void>((r) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => r());
+      }),
+  };
+}
+
 describe.skipIf(PG_SKIP)(pgTitle("PostgreSQL engine"), () => {
   const admin = async (url: string) => {
     const c = new pg.Client(url);
@@ -400,6 +450,32 @@ describe.skipIf(PG_SKIP)(pgTitle("PostgreSQL engine"), () => {
     expect(most).toBeLessThanOrEqual(3);
     expect(await s.page("optins", 0, 100)).toHaveLength(50);
   });
+
+  test("a cut network: stores and health give up within the time-outs, and work again once it is back", async () => {
+    const url = new URL(await cluster!.createDatabase());
+    const path = await cuttablePath(Number(url.port));
+    try {
+      url.port = String(path.port);
+      const s = await openPgStore({ url: url.href, poolSize: 2, statementTimeoutMs: 500, connectTimeoutMs: 500 });
+      opened.push(s);
+      expect((await s.store("optins", { uemail: "a@example.com" }, "before-cut", AT)).outcome).toBe("created");
+      path.cut();
+      const started = Date.now();
+      // One on the connection that is open, and more than the pool holds, so some need a new connection.
+      const during = await Promise.allSettled(
+        Array.from({ length: 4 }, (_, i) => s.store("optins", { uemail: "b@example.com" }, `cut-${i}`, AT)),
+      );
+      expect(during.map((r) => r.status)).toEqual(["rejected", "rejected", "rejected", "rejected"]);
+      expect((await s.health()).ok).toBe(false);
+      // The statement's 500 ms and the answer's second more, plus a connection's 500 ms for the ones that waited.
+      expect(Date.now() - started).toBeLessThan(5_000);
+      path.heal();
+      await expect.poll(async () => (await s.health()).ok, { timeout: 10_000 }).toBe(true);
+      expect((await s.store("optins", { uemail: "c@example.com" }, "after-cut", AT)).outcome).toBe("created");
+    } finally {
+      await path.close();
+    }
+  }, 30_000);
 
   test("a stopped database rejects stores and fails health; back, the same store reconnects by itself", async () => {
     const own = await startCluster();
