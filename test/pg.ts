@@ -11,6 +11,8 @@ if (reason && process.env.CI && process.env.CI !== "false") {
   throw new Error(`PostgreSQL tests cannot run in CI: ${reason}`);
 }
 
+if (reason) console.warn(`PostgreSQL tests skipped: ${reason}`);
+
 export const PG_SKIP = reason;
 
 /** A describe title that says why its tests are skipped. */
