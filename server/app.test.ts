@@ -417,7 +417,7 @@ describe("CSV cells", () => {
 
 describe("health, pages and cross-origin posts", () => {
   test("healthz, posts and the export answer 503 with Retry-After once the store fails", async () => {
-    const { app, base } = await start({ exportToken: "t" });
+    const { app, base, lines } = await start({ exportToken: "t" });
     const ok = await fetch(base + "/healthz");
     expect([ok.status, await ok.json()]).toEqual([200, { ok: true }]);
     await app.leads.close();
@@ -432,6 +432,9 @@ describe("health, pages and cross-origin posts", () => {
       expect(Number(res.headers.get("retry-after"))).toBeGreaterThan(0);
       expect((await res.json()).ok).toBe(false);
     }
+    // The reason reaches the log, the address does not.
+    expect(lines.filter((l) => l.startsWith("storage unavailable:"))).toHaveLength(3);
+    expect(lines.join("\n")).not.toContain("a@example.com");
   });
 
   test.each([

@@ -92,6 +92,7 @@ export function buildServer(options: ServerOptions): LeadServer {
     now: options.now ?? (() => new Date()),
     exportToken: options.exportToken ? digest(options.exportToken) : null,
     allowOrigin,
+    log,
   };
 
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;

@@ -21,6 +21,8 @@ export interface HandlerContext {
   allowOrigin: string | null;
   /** With the console on: whether the request carries a console session (which also opens the export). */
   session?: (req: FastifyRequest) => Promise<boolean>;
+  /** The service's log line writer; never given values of a record. */
+  log?: (line: string) => void;
 }
 
 export type FormBody = { form: Map<string, string[]> };
@@ -36,11 +38,17 @@ function tokenMatches(header: string | undefined, expected: Buffer): boolean {
   return timingSafeEqual(given, expected) && m !== null;
 }
 
-/** Any failure of the store is "not now", never a success nor the client's fault. */
-async function fromStore<T>(work: () => Promise<T>): Promise<T> {
+/**
+ * Any failure of the store is "not now", never a success nor the client's
+ * fault. The log gets the error's code only: a driver's message or detail
+ * may quote the row, and with it a shopper's address.
+ */
+async function fromStore<T>(ctx: HandlerContext, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
-  } catch {
+  } catch (err) {
+    const code = (err as { code?: unknown } | null)?.code;
+    ctx.log?.(`storage unavailable: ${typeof code === "string" ? code : ((err as Error | null)?.name ?? "error")}`);
     throw unavailable();
   }
 }
@@ -82,7 +90,7 @@ export async function postRecord(ctx: HandlerContext, kind: RecordKind, req: Fas
   if (!body || !(body.form instanceof Map)) throw new HttpError(415, "send application/x-www-form-urlencoded");
   const key = idempotencyKey(req);
   const values = pickFields(body.form, kind);
-  const result = await fromStore(() => ctx.leads.store(kind, values, key, ctx.now(), deviceOf(req)));
+  const result = await fromStore(ctx, () => ctx.leads.store(kind, values, key, ctx.now(), deviceOf(req)));
   if (result.outcome === "conflict") {
     throw new HttpError(422, `${IDEMPOTENCY_HEADER} was already used for a different record`, IDEMPOTENCY_HEADER);
   }
@@ -113,7 +121,7 @@ export async function exportCsv(ctx: HandlerContext, kind: RecordKind, req: Fast
     throw new HttpError(401, "unauthorized", undefined, { "WWW-Authenticate": 'Bearer realm="export"' });
   }
   const columns = [...META_COLUMNS, ...WIRE[kind].fields];
-  const first = await fromStore(() => ctx.leads.page(kind, 0, EXPORT_PAGE_ROWS));
+  const first = await fromStore(ctx, () => ctx.leads.page(kind, 0, EXPORT_PAGE_ROWS));
   const leads = ctx.leads;
   async function* lines(): AsyncGenerator<string> {
     yield csvLine(columns, null);
