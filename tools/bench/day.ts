@@ -88,7 +88,7 @@ interface Probe {
 }
 
 /** In the page: the step, the scene page most in view, and each of its timelines' logic and drawing. */
-function readScene(containers: { page: string; container: string }[]): SceneRead {
+export function readScene(containers: { page: string; container: string }[]): SceneRead {
   const w = window as unknown as Probe;
   const at = performance.now();
   const state = w.__kqApp.state();
@@ -107,7 +107,8 @@ function readScene(containers: { page: string; container: string }[]): SceneRead
     position(): number;
     getClip(id: string): { isPlaying(): boolean; position(): number } | undefined;
   } | null;
-  if (!best.box || !h) return out;
+  const box = best.box;
+  if (!box || !h) return out;
   const ids = Object.keys(w.__kqScenes.durations(best.page));
   const logic: Record<string, { playing: boolean; position: number }> = {};
   for (const id of ids) {
@@ -116,44 +117,53 @@ function readScene(containers: { page: string; container: string }[]): SceneRead
   }
   const clips: Record<string, number> = {};
   for (const id of ids) if (id !== "stage" && logic[id]) clips[id] = logic[id].position;
-  // No nested functions here: the bench's compiler would wrap them in a helper the page lacks.
-  const expected: Record<string, string> = {};
-  for (const e of w.__kqScenes.evaluate(best.page, { stage: logic.stage?.position ?? 0, clips })) {
-    const g = e.path.includes("/") ? e.path.slice(0, e.path.indexOf("/")) : "stage";
-    const v = [...e.box, e.opacity * 100, ...(e.visible ?? [])].map((x) => Math.round(x * 10)).join(",");
-    expected[g] = `${expected[g] ?? ""}${e.path}:${v};`;
-  }
+  const groupOf = (path: string): string => (path.includes("/") ? path.slice(0, path.indexOf("/")) : "stage");
+  // FNV-1a digests keep the reads small.
+  const digest = (text: string): string => {
+    let x = 2166136261;
+    for (let i = 0; i < text.length; i++) x = Math.imul(x ^ text.charCodeAt(i), 16777619);
+    return (x >>> 0).toString(36);
+  };
+  /** What the evaluator draws for each timeline's elements, with the timelines at `times`. */
+  const pictures = (times: { stage: number; clips: Record<string, number> }): Record<string, string> => {
+    const text: Record<string, string> = {};
+    for (const e of w.__kqScenes.evaluate(best.page, times)) {
+      const g = groupOf(e.path);
+      const v = [...e.box, e.opacity * 100, ...(e.visible ?? [])].map((x) => Math.round(x * 10)).join(",");
+      text[g] = `${text[g] ?? ""}${e.path}:${v};`;
+    }
+    return Object.fromEntries(ids.map((id) => [id, digest(text[id] ?? "")]));
+  };
+  const now = { stage: logic.stage?.position ?? 0, clips };
+  const expected = pictures(now);
   const drawn: Record<string, string> = {};
   const lag: Record<string, number | null> = {};
-  const first: Record<string, number | null> = {};
-  for (const a of best.box.getAnimations({ subtree: true })) {
+  const first: Record<string, number> = {};
+  const running: Record<string, boolean> = {};
+  for (const a of box.getAnimations({ subtree: true })) {
     const target = (a.effect as KeyframeEffect | null)?.target as Element | null;
-    const path = target?.closest(`[${w.__kqScenes.attr}]`)?.getAttribute(w.__kqScenes.attr) ?? "";
-    const g = path.includes("/") ? path.slice(0, path.indexOf("/")) : "stage";
+    const g = groupOf(target?.closest(`[${w.__kqScenes.attr}]`)?.getAttribute(w.__kqScenes.attr) ?? "");
     const ct = Number(a.currentTime ?? Number.NaN);
     drawn[g] = `${drawn[g] ?? ""}${a.playState[0]}${Math.round(ct)},`;
-    if (!(g in first)) first[g] = Math.round(ct);
-    if (a.playState === "running" && logic[g])
-      lag[g] = Math.max(
-        lag[g] ?? 0,
-        Math.abs(ct - Math.min(logic[g].position, Number(a.effect?.getTiming().duration))),
-      );
+    if (!(g in first)) first[g] = ct;
+    if (a.playState !== "running" || !logic[g]) continue;
+    running[g] = true;
+    lag[g] = Math.max(lag[g] ?? 0, Math.abs(ct - Math.min(logic[g].position, Number(a.effect?.getTiming().duration))));
   }
   for (const id of ids) {
     if (!logic[id]) continue;
-    // FNV-1a digests keep the reads small.
-    const digest = ["", ""];
-    [expected[id] ?? "", drawn[id] ?? ""].forEach((text, k) => {
-      let h = 2166136261;
-      for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
-      digest[k] = (h >>> 0).toString(36);
-    });
+    // Standing still, the drawing shows its timeline at the animations' current time.
+    const held =
+      id in first && !running[id]
+        ? pictures(id === "stage" ? { ...now, stage: first[id] } : { ...now, clips: { ...clips, [id]: first[id] } })[id]
+        : null;
     out.timelines[id] = {
       ...logic[id],
-      expected: digest[0],
-      drawn: digest[1],
+      expected: expected[id],
+      drawn: digest(drawn[id] ?? ""),
+      held,
       lag: lag[id] ?? null,
-      shownAt: first[id] ?? null,
+      shownAt: id in first ? Math.round(first[id]) : null,
     };
   }
   return out;
@@ -168,7 +178,7 @@ function countAnimations(): { animations: number; running: number } {
 const sleepUntil = (t: number): Promise<void> => new Promise((ok) => setTimeout(ok, Math.max(0, t - Date.now())));
 
 /** Reads the scene on view every half second for `ms` of real time. */
-async function watchPass(page: Page, ms: number): Promise<SceneRead[]> {
+export async function watchPass(page: Page, ms: number): Promise<SceneRead[]> {
   const containers = scenes.map((s) => ({ page: s.page, container: s.container }));
   const reads: SceneRead[] = [];
   const until = Date.now() + ms;
@@ -197,6 +207,8 @@ export async function runDay(opts: DayOptions, log: (s: string) => void): Promis
       if (m.type() === "error" && !m.text().startsWith("Failed to load resource")) errors.push(`console ${m.text()}`);
     });
     await page.addInitScript(() => localStorage.setItem("profileset", "true"));
+    // The bench runs under tsx, which names the page functions' inner functions through a helper of its own.
+    await page.addInitScript({ content: "window.__name = (f) => f;" });
     await page.goto(`${svc.base}/main.html`);
     await page.waitForFunction(() => !!(window as unknown as { __kqApp?: unknown }).__kqApp);
     const pages = await page.evaluate(() => (window as unknown as Probe).__kqScenes.pages());

@@ -3,14 +3,15 @@ import { judgePass, judgeScene, type SceneRead, type TimelineRead } from "./play
 
 /**
  * Reads every 500 ms of one timeline. `picture` and `drawing` give each
- * read's digest (a letter per distinct state), `playing` whether the
- * playhead runs; the playhead moves 500 ms a read while it does.
+ * read's digest (a letter per distinct state), `held` the picture its
+ * standing animations show ("-": one runs), `playing` whether the playhead
+ * runs; the playhead moves 500 ms a read while it does.
  */
 function reads(
   page: string,
   picture: string,
   drawing: string,
-  { playing = "y".repeat(picture.length), lag = 20, id = "stage" } = {},
+  { playing = "y".repeat(picture.length), held = "-".repeat(picture.length), lag = 20, id = "stage" } = {},
 ): SceneRead[] {
   let position = 0;
   return [...picture].map((p, i) => {
@@ -21,6 +22,7 @@ function reads(
       position,
       expected: p,
       drawn: drawing[i],
+      held: held[i] === "-" ? null : held[i],
       lag: on ? lag : null,
       shownAt: position,
     };
@@ -40,6 +42,14 @@ describe("one scene on view", () => {
       reads("uc6", "aaaaaa", "aaaaaa", { playing: "nnnnnn" }),
       false,
       "its timeline does not move on",
+    ],
+    ["standing on its playhead's picture", reads("uc6", "abccde", "abccde", { held: "--cc--" }), true, "plays"],
+    ["one read off while a move's timer is due", reads("uc6", "abccde", "abccde", { held: "--xc--" }), true, "plays"],
+    [
+      "standing on another picture than its playhead's",
+      reads("uc6", "abcccc", "abzzzz", { held: "--zzzz" }),
+      false,
+      "not at its playhead's picture",
     ],
     ["running far off its playhead", reads("uc6", "abcdef", "abcdef", { lag: 900 }), false, "900 ms off"],
     ["a running playhead over a still picture", reads("uc6", "aaaaaa", "aaaaaa"), false, "nothing changed"],

@@ -3,8 +3,9 @@
  * taken a fraction of a second apart: each timeline (the stage, each clip
  * instance) must be playing and moving on in the playback logic, and
  * wherever the evaluator says the picture changes between two reads, that
- * timeline's animations must have moved too. A drawing left standing while
- * its timeline plays on, or running out of step with it, fails.
+ * timeline's animations must have moved too; standing still, they must show
+ * the playhead's picture. A drawing left standing while its timeline plays
+ * on, held on another picture, or running out of step with it, fails.
  */
 
 /** One timeline of the scene at one read. */
@@ -16,6 +17,12 @@ export interface TimelineRead {
   expected: string;
   /** Digest of this timeline's animations: play state and current time of each. */
   drawn: string;
+  /**
+   * With none of its animations running: digest of what the evaluator draws
+   * for this timeline at their current time, which must be `expected`; null
+   * while one runs.
+   */
+  held: string | null;
   /** Largest gap between a running animation's current time and `position`, ms; null when none runs. */
   lag: number | null;
   /** Current time of its first animation, ms (for the report). */
@@ -80,12 +87,23 @@ export function judgeScene(page: string, reads: SceneRead[]): SceneVerdict {
         stoodAt = b.shownAt;
       }
     }
-    for (const r of reads) {
-      const lag = r.timelines[id]?.lag;
-      if (lag != null && lag > worstLag) worstLag = lag;
+    let misheld = 0;
+    for (let i = 0; i < reads.length; i++) {
+      const t = reads[i].timelines[id];
+      if (t?.lag != null && t.lag > worstLag) worstLag = t.lag;
+      // Twice running: a move whose timer fires a few ms late is not a fault.
+      const wrong = (k: number): boolean => {
+        const x = reads[k]?.timelines[id];
+        return !!x && x.held !== null && x.held !== x.expected;
+      };
+      if (i > 0 && wrong(i) && wrong(i - 1)) {
+        misheld++;
+        stoodAt = t?.shownAt ?? null;
+      }
     }
     if (!advanced) faults.push(`${id}: its timeline does not move on`);
     if (stood) faults.push(`${id}: drawing stood still over ${stood} changes (at ${stoodAt ?? "–"} ms)`);
+    if (misheld) faults.push(`${id}: drawing held at ${stoodAt ?? "–"} ms, not at its playhead's picture`);
   }
   if (worstLag > LAG_LIMIT_MS) faults.push(`animations ${Math.round(worstLag)} ms off their timeline`);
   if (due === 0) faults.push("nothing changed on view");
