@@ -57,6 +57,7 @@ import {
   type FakeSwipe,
   type FakeWakeLock,
 } from "../src/platform/fakes";
+import { createPageEvents } from "../src/platform/page";
 import type { ConnectionType, Platform } from "../src/platform/types";
 import { createVirtualClock, type VirtualClock } from "../src/platform/virtual-clock";
 import { S } from "../src/shell/context";
@@ -173,6 +174,7 @@ export function bootApp(options: BootOptions = {}): BootedApp {
     },
     clock,
     display,
+    page: createPageEvents(doc, clock),
     device,
     dialogs,
     store,

@@ -51,7 +51,7 @@ export function gearopenspecs(): void {
 
 /** Makes the policy's box a pinch-and-pan view; run once, when the device is ready. */
 export function setupPrivacyPanzoom(): void {
-  const el = P().doc.getElementById(BOX);
+  const [el] = P().display.elements(BOX);
   if (el) F().privacyView = P().panzoom.create(el);
 }
 
@@ -80,8 +80,8 @@ export function openprivacypolicy(): void {
   d.show(WINDOW);
   d.animate(WINDOW, "marginTop", OPEN_TOP, SLIDE_MS, () => {
     // The box becomes the pan-and-zoom frame's full size only once the window stands where it will stay.
-    const win = P().doc.getElementById(WINDOW);
-    P().display.set(BOX, "height", win ? win.offsetHeight : 0);
+    const d = P().display;
+    d.set(BOX, "height", d.size(WINDOW).height);
   });
 }
 

@@ -258,9 +258,8 @@ export function productShotSwipe(n: number, dir: string): void {
 }
 
 export function bindProductShotSwipes(): void {
-  const doc = P().doc;
+  const { display, swipe } = P();
   for (const n of SHOTS) {
-    const el = doc.getElementById(shot(n));
-    if (el) P().swipe.bind(el, (dir) => productShotSwipe(n, dir));
+    for (const el of display.elements(shot(n))) swipe.bind(el, (dir) => productShotSwipe(n, dir));
   }
 }

@@ -8,6 +8,7 @@ import { createGtagTracker } from "./gtag";
 import { createHttpClient } from "./http";
 import { createBrowserLocks } from "./locks";
 import { createBrowserNetwork } from "./network";
+import { createPageEvents } from "./page";
 import { createPanZoomFactory } from "./panzoom";
 import { createIndexedRecords } from "./records";
 import { createBrowserSpace } from "./space";
@@ -47,6 +48,7 @@ export function createBrowserPlatform(settings: Settings, win: Window & typeof g
     screen: readScreen(win),
     clock,
     display: createDisplay(doc, clock),
+    page: createPageEvents(doc, clock),
     device: createBrowserDevice(win, clock),
     dialogs: createBrowserDialogs(doc),
     store: createBrowserStore(win),

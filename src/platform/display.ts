@@ -52,6 +52,10 @@ export interface Display {
   holdInput(): () => void;
   /** Every element that the name addresses. */
   elements(name: PanelName): HTMLElement[];
+  /** The laid-out size of the first element the name addresses, in px; 0 × 0 when there is none. */
+  size(name: PanelName): { width: number; height: number };
+  /** Runs `fn` on every tap (click) on an element the name addresses. */
+  onTap(name: PanelName, fn: () => void): void;
   /** Animations running or queued, over all elements (for soak checks). */
   activeAnimations(): number;
 }
@@ -297,6 +301,11 @@ export function createDisplay(doc: Document, clock: Clock): Display {
 
   const display: Display = {
     elements,
+    size: (name) => {
+      const el = elements(name)[0];
+      return el ? { width: el.offsetWidth, height: el.offsetHeight } : { width: 0, height: 0 };
+    },
+    onTap: (name, fn) => each(name, (el) => el.addEventListener("click", () => fn())),
     show: (name) => each(name, (el) => el.removeAttribute("hidden")),
     hide: (name) => each(name, (el) => el.setAttribute("hidden", "")),
     isShown: (name) => {

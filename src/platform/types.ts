@@ -1,5 +1,6 @@
 import type { Clock } from "./clock";
 import type { Display } from "./display";
+import type { PageEvents } from "./page";
 
 /** The view as read once at load. */
 export interface Screen {
@@ -149,6 +150,7 @@ export interface Platform {
   screen: Screen;
   clock: Clock;
   display: Display;
+  page: PageEvents;
   device: DeviceEvents;
   dialogs: Dialogs;
   store: LocalStore;

@@ -33,38 +33,47 @@ import {
   opensyncyourfiles,
 } from "./navigation";
 import { tapDot } from "./pager";
-import { DOT_INDEXES, pagerDot } from "./panels";
+import { DOT_INDEXES, type PanelName, pagerDot } from "./panels";
 
 const event = (category: string, action: string) => (): void => GATrackEvent(category, action, "", "");
 const view = (name: string) => (): void => GAPageView(name);
 
-/** The benefit pages in the drawer's and the tiles' order, with their two event actions. */
-const benefitPages: [open: () => void, drawerAction: string, tileAction: string][] = [
-  [openitsyourcloud, "Tap Its Your Cloud", "Tap Its Your Cloud"],
-  [openprivateSecure, "Tap Private and Secure", "Tap Private and Secure"],
-  [openonthegoaccess, "Tap On the Go Access", "Tap On-the-Go Access"],
-  [openfreeupspace, "Tap Free Up Space", "Tap Free Up Space"],
-  [opensyncyourfiles, "Tap Snyc/Backup", "Tap Sync Your Files"],
-  [opencentralizeyourmedialibrary, "Tap Centralize Media Library", "Tap Centralize Your Media Library"],
-  [opengrowyourcloud, "Tap Easy Setup", "Tap Easy Setup"],
-  [openabundantstorage, "Tap Abundant Storage", "Tap Abundant Storage"],
+type Steps = (() => void)[];
+
+/** The benefit pages in the drawer's and the tiles' order: drawer item, tile, and their two event actions. */
+const benefitPages: [open: () => void, item: PanelName, tile: PanelName, drawerAction: string, tileAction: string][] = [
+  [openitsyourcloud, "nav2", "tile-02", "Tap Its Your Cloud", "Tap Its Your Cloud"],
+  [openprivateSecure, "nav3", "tile-03", "Tap Private and Secure", "Tap Private and Secure"],
+  [openonthegoaccess, "nav4", "tile-04", "Tap On the Go Access", "Tap On-the-Go Access"],
+  [openfreeupspace, "nav5", "tile-05", "Tap Free Up Space", "Tap Free Up Space"],
+  [opensyncyourfiles, "nav6", "tile-06", "Tap Snyc/Backup", "Tap Sync Your Files"],
+  [
+    opencentralizeyourmedialibrary,
+    "nav7",
+    "tile-07",
+    "Tap Centralize Media Library",
+    "Tap Centralize Your Media Library",
+  ],
+  [opengrowyourcloud, "nav8", "tile-08", "Tap Easy Setup", "Tap Easy Setup"],
+  [openabundantstorage, "nav9", "tile-09", "Tap Abundant Storage", "Tap Abundant Storage"],
 ];
 
-const productShots: [string, string][] = [
-  ["Tap Front View", "Product Shot Front View"],
-  ["Tap Right Side View", "Product Shot Right Side View"],
-  ["Tap Back View", "Product Shot Back View"],
-  ["Tap Left Side View", "Product Shot Left Side View"],
-  ["Tap Lifestyle 1", "Product Shot Lifestyle 1"],
-  ["Tap Lifestyle 2", "Product Shot Lifestyle 2"],
+/** The six thumbnails: the shot each opens, its event action and its page view. */
+const productShots: [thumb: PanelName, shot: string, action: string, view: string][] = [
+  ["shotthumb-1", "shot1", "Tap Front View", "Product Shot Front View"],
+  ["shotthumb-2", "shot2", "Tap Right Side View", "Product Shot Right Side View"],
+  ["shotthumb-3", "shot3", "Tap Back View", "Product Shot Back View"],
+  ["shotthumb-4", "shot4", "Tap Left Side View", "Product Shot Left Side View"],
+  ["shotthumb-5", "shot5", "Tap Lifestyle 1", "Product Shot Lifestyle 1"],
+  ["shotthumb-6", "shot6", "Tap Lifestyle 2", "Product Shot Lifestyle 2"],
 ];
 
 /** Every tappable control: element id → the steps its tap runs, in order. */
-export function controlTable(): [id: string, steps: (() => void)[]][] {
-  const rows: [string, (() => void)[]][] = [
+export function controlTable(): [id: PanelName, steps: Steps][] {
+  const rows: [PanelName, Steps][] = [
     ["nav1", [opencustomermode, event("Slide Tray", "Tap Customer Mode")]],
-    ...benefitPages.map(([open, action], i): [string, (() => void)[]] => [
-      `nav${i + 2}`,
+    ...benefitPages.map(([open, item, , action]): [PanelName, Steps] => [
+      item,
       [open, hidedrawer, kioskbenefits, event("Slide Tray", action)],
     ]),
     ["gear", [gearnavtoggle]],
@@ -77,10 +86,7 @@ export function controlTable(): [id: string, steps: (() => void)[]][] {
     ["lp-b04", [drawertoggle]],
     ["lp-b05", [openbenefits]],
     ["lp-b06", [backtosetup]],
-    ...benefitPages.map(([open, , action], i): [string, (() => void)[]] => [
-      `tile-0${i + 2}`,
-      [open, event("Benefits", action)],
-    ]),
+    ...benefitPages.map(([open, , tile, , action]): [PanelName, Steps] => [tile, [open, event("Benefits", action)]]),
     ["ns-back", [backtoabuntantstorage, view("Abundant Storage"), event("Next Steps", "Tap Back Button")]],
     ["ns-gear", [gearnavtoggle]],
     ["ns-takehome", [submittakehome]],
@@ -94,11 +100,11 @@ export function controlTable(): [id: string, steps: (() => void)[]][] {
     ["privacy-prev-2", [() => privacypage("page1")]],
     ["privacy-next-2", [() => privacypage("page3")]],
     ["privacy-prev-3", [() => privacypage("page2")]],
-    ...productShots.map(([action, name], i): [string, (() => void)[]] => [
-      `shotthumb-${i + 1}`,
-      [() => viewprodshot(`shot${i + 1}`), event("Product Shots", action), view(name)],
+    ...productShots.map(([thumb, shot, action, name]): [PanelName, Steps] => [
+      thumb,
+      [() => viewprodshot(shot), event("Product Shots", action), view(name)],
     ]),
-    ...DOT_INDEXES.map((i): [string, (() => void)[]] => [pagerDot(i), [() => tapDot(pagerDot(i))]]),
+    ...DOT_INDEXES.map((i): [PanelName, Steps] => [pagerDot(i), [() => tapDot(pagerDot(i))]]),
     ["close-product-shot", [closeprodshot]],
     ["prevproductshot", [prevproductshot]],
     ["nextproductshot", [nextproductshot]],
@@ -122,13 +128,11 @@ export function controlTable(): [id: string, steps: (() => void)[]][] {
   return rows;
 }
 
-/** Binds a click listener per control; a control missing from the page is skipped. */
+/** Binds each control's steps to its taps; a control missing from the page is skipped. */
 export function bindControls(): void {
-  const doc = P().doc;
+  const d = P().display;
   for (const [id, steps] of controlTable()) {
-    const el = doc.getElementById(id);
-    if (!el) continue;
-    el.addEventListener("click", () => {
+    d.onTap(id, () => {
       for (const step of steps) step();
     });
   }

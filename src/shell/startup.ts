@@ -31,32 +31,11 @@ export function startApp(p: Platform, settings: Settings): void {
   p.device.onError((message) => noteError(message));
   registerScenes();
   p.device.onDeviceReady(onDeviceReady);
-  whenPageLoaded(p, attachFastTap);
-  whenDocumentReady(p, documentReady);
+  p.page.onLoaded(() => P().page.tapsAtOnce());
+  p.page.onReady(documentReady);
   // Building the scene drawings is most of start-up's work: it comes after
   // device ready is bound, a scene per turn of the clock.
   buildScenes();
-}
-
-/** Document-ready runs as its own event, like a ready handler subscribed after the page was parsed. */
-function whenDocumentReady(p: Platform, fn: () => void): void {
-  if (p.doc.readyState === "loading") {
-    p.doc.addEventListener("DOMContentLoaded", () => fn(), { once: true });
-  } else {
-    p.clock.setTimeout(fn, 0);
-  }
-}
-
-function whenPageLoaded(p: Platform, fn: () => void): void {
-  const win = p.doc.defaultView;
-  if (p.doc.readyState === "complete" || !win) p.clock.setTimeout(fn, 0);
-  else win.addEventListener("load", () => fn(), { once: true });
-}
-
-/** A tap acts at once: the browser does not wait to see whether a double tap follows. */
-function attachFastTap(): void {
-  P().doc.documentElement.style.touchAction = "manipulation";
-  P().doc.body.style.touchAction = "manipulation";
 }
 
 export function documentReady(): void {
