@@ -8,6 +8,9 @@ export default defineConfig({
           name: "app",
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
           environment: "jsdom",
+          // A file's first boot of the app on the real page costs ~0.2 s alone, and many times
+          // that while every file of the suite starts at once on a shared machine.
+          testTimeout: 15_000,
         },
       },
       {

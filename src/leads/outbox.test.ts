@@ -3,7 +3,7 @@ import { type BootedApp, bootApp } from "../../test/harness";
 import { fill, PROFILE } from "../../test/leads";
 import { createFakeLocks, createFakeRecords, type FakeRequest } from "../platform/fakes";
 import { opennextsteps } from "../screens/navigation";
-import { backoffMs, lockName, OUTBOX_KEY, pendingLeads, refusedLeads } from "./outbox";
+import { backoffMs, lockName, MAX_BACKOFF_MS, OUTBOX_KEY, pendingLeads, refusedLeads } from "./outbox";
 import { MSG_PROFILE_KEPT, MSG_PROFILE_NOT_KEPT } from "./profile";
 import { modalPostRunning } from "./submit";
 
@@ -33,6 +33,9 @@ function only(app: BootedApp): FakeRequest {
   expect(open).toHaveLength(1);
   return open[0];
 }
+
+/** Long enough to be past the backoff's ramp (8.4 min) and more than one of its longest steps. */
+const LATER = 4 * MAX_BACKOFF_MS;
 
 /** What the phone's record database holds. */
 const onDisk = (app: BootedApp): unknown[] => [...app.records.data.values()];
@@ -125,7 +128,7 @@ describe.each(Object.entries(LEADS))("outbox: %s", (_, lead) => {
     expect(pendingLeads()).toEqual([]);
     expect(onDisk(app)).toEqual([]);
     // Nothing is sent again later.
-    app.advance(60 * 60 * 1000);
+    app.advance(LATER);
     expect(app.http.requests.length).toBe(opts.restart ? 1 : 2);
   });
 });
@@ -212,9 +215,9 @@ describe("outbox resends", () => {
       // Kept on the phone as refused, so a restart neither sends it nor loses it.
       expect(onDisk(app)).toEqual([expect.objectContaining({ id: k1, refused: status })]);
       const sent = app.http.requests.length;
-      app.advance(60 * 60 * 1000);
+      app.advance(LATER);
       const next = bootApp({ profileset: "true", records: app.records });
-      next.advance(60 * 60 * 1000);
+      next.advance(LATER);
       expect(app.http.requests.length + next.http.requests.length).toBe(sent);
       expect(refusedLeads().map((r) => r.id)).toEqual([k1]);
     },
@@ -316,7 +319,7 @@ describe.each(STORAGE)("storage: %s", (_, storage, where) => {
       expect((app.el("store-name") as HTMLInputElement).value).toBe(PROFILE["store-name"]);
       expect(app.state.profileset).toBe("");
       expect(pendingLeads()).toEqual([]);
-      app.advance(60 * 60 * 1000);
+      app.advance(LATER);
       expect(app.http.requests).toHaveLength(1);
     } else {
       expect(messages).toEqual([[MSG_PROFILE_KEPT, "Store Profile"]]);
@@ -399,12 +402,12 @@ describe("another window on the same phone", () => {
       if (r) release = r;
     });
     const app = bootApp({ profileset: "true", records: createFakeRecords([["theirs", theirs]]), locks });
-    app.advance(60 * 60 * 1000);
+    app.advance(LATER);
     expect(app.http.requests).toEqual([]);
     // Delivered there: its row goes, then its lock.
     app.records.data.delete("theirs");
     release();
-    app.advance(60 * 60 * 1000);
+    app.advance(LATER);
     expect(app.http.requests).toEqual([]);
     expect(pendingLeads()).toEqual([]);
   });
@@ -441,7 +444,7 @@ test("a new app on the same phone ends the old one's resends: each record is pos
   optin.send(first);
   only(first).fail();
   const next = bootApp({ profileset: "true", records: first.records, layout: false });
-  first.advance(60 * 60 * 1000);
+  first.advance(LATER);
   expect(first.http.requests).toHaveLength(1);
   expect(next.http.open()).toHaveLength(1);
 });
@@ -457,7 +460,7 @@ describe("a phone that waits with records queued", () => {
   test("sends when the platform says the connection is back, without a touch", () => {
     const svc = service();
     const app = startedOffline();
-    app.advance(60 * 60 * 1000);
+    app.advance(LATER);
     expect(app.http.requests).toEqual([]);
     app.network.fireOnline();
     svc.accept(only(app));
@@ -467,7 +470,7 @@ describe("a phone that waits with records queued", () => {
   test("with no word from the platform, looks again at least every five minutes, and posts one at a time", () => {
     const svc = service();
     const app = startedOffline();
-    app.advance(60 * 60 * 1000);
+    app.advance(LATER);
     app.network.type = "wifi";
     app.advance(5 * 60 * 1000);
     const probe = only(app);
@@ -482,7 +485,7 @@ describe("a phone that waits with records queued", () => {
     }
     svc.accept(nextRequest(app));
     expect(svc.rows).toHaveLength(1);
-    app.advance(60 * 60 * 1000);
+    app.advance(LATER);
     expect(app.http.open()).toEqual([]);
   });
 });
