@@ -1,4 +1,7 @@
 import type { NumProp, PictureElement, Scene, Track } from "../model";
+import { num, pictureIn, track } from "./build";
+
+const picture = pictureIn("images-phone-1/");
 
 // Every icon sets out from the same spot, invisible, and runs the same script from its own departure time.
 const departures: [id: string, picture: string, at: number][] = [
@@ -29,12 +32,12 @@ function legTrack(
   at: number,
   value: (leg: (typeof legs)[number]) => number,
 ) {
-  return {
-    target: id,
+  return track(
+    id,
     prop,
     initial,
-    tweens: legs.map((leg, i) => ({ prop, start: at + i * 1000, duration: 1000, to: value(leg) })),
-  } satisfies Track;
+    legs.map((leg, i) => num(prop, at + i * 1000, 1000, value(leg))),
+  );
 }
 
 function iconTracks(id: string, at: number): Track[] {
@@ -43,28 +46,11 @@ function iconTracks(id: string, at: number): Track[] {
     legTrack(id, "top", 650, at, (l) => l.top),
     legTrack(id, "width", 53, at, (l) => l.size),
     legTrack(id, "height", 53, at, (l) => l.size),
-    {
-      target: id,
-      prop: "opacity",
-      initial: 0,
-      tweens: [
-        { prop: "opacity", start: at, duration: 500, to: 1 },
-        { prop: "opacity", start: at + 3750, duration: 250, to: 0 },
-      ],
-    },
+    track(id, "opacity", 0, [num("opacity", at, 500, 1), num("opacity", at + 3750, 250, 0)]),
   ];
 }
 
-const icons: PictureElement[] = departures.map(([id, picture]) => ({
-  kind: "picture",
-  id,
-  src: `images-phone-1/${picture}`,
-  left: 525,
-  top: 650,
-  width: 53,
-  height: 53,
-  opacity: 0,
-}));
+const icons: PictureElement[] = departures.map(([id, file]) => picture(id, file, 525, 650, 53, 53, 0));
 
 export const lm1: Scene = {
   page: "lm1",
@@ -74,19 +60,7 @@ export const lm1: Scene = {
   width: 640,
   height: 1136,
   background: "rgba(255,255,255,0.00)",
-  elements: [
-    {
-      kind: "picture",
-      id: "background",
-      src: "images-phone-1/background.jpg",
-      left: 0,
-      top: 0,
-      width: 640,
-      height: 1136,
-      opacity: 1,
-    },
-    ...icons,
-  ],
+  elements: [picture("background", "background.jpg", 0, 0, 640, 1136, 1), ...icons],
   clips: {},
   timeline: {
     duration: 13000,

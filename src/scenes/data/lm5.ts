@@ -1,4 +1,7 @@
 import type { PictureElement, Scene, Track } from "../model";
+import { num, pictureIn, track } from "./build";
+
+const picture = pictureIn("images-phone-5/");
 
 // The check marks fade in one by one along the arch, then all fade out together before the loop.
 const checks: [id: string, left: number, top: number, width: number, height: number, fadeIn: number][] = [
@@ -12,26 +15,13 @@ const checks: [id: string, left: number, top: number, width: number, height: num
 
 const FADE_OUT_AT = 6623;
 
-const marks: PictureElement[] = checks.map(([id, left, top, width, height]) => ({
-  kind: "picture",
-  id,
-  src: `images-phone-5/${id}.png`,
-  left,
-  top,
-  width,
-  height,
-  opacity: 0,
-}));
+const marks: PictureElement[] = checks.map(([id, left, top, width, height]) =>
+  picture(id, `${id}.png`, left, top, width, height, 0),
+);
 
-const tracks: Track[] = checks.map(([id, , , , , fadeIn]) => ({
-  target: id,
-  prop: "opacity",
-  initial: 0,
-  tweens: [
-    { prop: "opacity", start: fadeIn, duration: 250, to: 1 },
-    { prop: "opacity", start: FADE_OUT_AT, duration: 310, to: 0 },
-  ],
-}));
+const tracks: Track[] = checks.map(([id, , , , , fadeIn]) =>
+  track(id, "opacity", 0, [num("opacity", fadeIn, 250, 1), num("opacity", FADE_OUT_AT, 310, 0)]),
+);
 
 export const lm5: Scene = {
   page: "lm5",
@@ -41,19 +31,7 @@ export const lm5: Scene = {
   width: 650,
   height: 1136,
   background: "rgba(255,255,255,0.00)",
-  elements: [
-    {
-      kind: "picture",
-      id: "background",
-      src: "images-phone-5/background.jpg",
-      left: 0,
-      top: 0,
-      width: 650,
-      height: 1136,
-      opacity: 1,
-    },
-    ...marks,
-  ],
+  elements: [picture("background", "background.jpg", 0, 0, 650, 1136, 1), ...marks],
   clips: {},
   timeline: {
     duration: 6933,

@@ -1,6 +1,8 @@
 import type { Scene } from "../model";
+import { num, pictureIn, track } from "./build";
 
 const F = "images-phone-uc10/";
+const picture = pictureIn(F);
 
 export const uc10: Scene = {
   page: "uc10",
@@ -11,16 +13,7 @@ export const uc10: Scene = {
   height: 1136,
   background: "rgba(255,255,255,1)",
   elements: [
-    {
-      kind: "picture",
-      id: "background",
-      src: `${F}background.jpg`,
-      left: 0,
-      top: 0,
-      width: 640,
-      height: 1136,
-      opacity: 1,
-    },
+    picture("background", "background.jpg", 0, 0, 640, 1136, 1),
     { kind: "clip", id: "gear", clip: "gear", left: -448, top: -464, scaleX: 0.67968, scaleY: 0.67968 },
   ],
   clips: {
@@ -29,54 +22,17 @@ export const uc10: Scene = {
       width: 1536,
       height: 2048,
       elements: [
-        {
-          kind: "picture",
-          id: "gear_01",
-          src: `${F}gear_01.png`,
-          left: 0,
-          top: 0,
-          width: 1536,
-          height: 2048,
-          opacity: 1,
-        },
-        {
-          kind: "picture",
-          id: "gear_01Copy",
-          src: `${F}gear_02.png`,
-          left: 0,
-          top: 0,
-          width: 1536,
-          height: 2048,
-          opacity: 0,
-        },
-        {
-          kind: "picture",
-          id: "gear_01Copy2",
-          src: `${F}gear_03.png`,
-          left: 0,
-          top: 0,
-          width: 1536,
-          height: 2048,
-          opacity: 0,
-        },
+        picture("gear_01", "gear_01.png", 0, 0, 1536, 2048, 1),
+        picture("gear_01Copy", "gear_02.png", 0, 0, 1536, 2048, 0),
+        picture("gear_01Copy2", "gear_03.png", 0, 0, 1536, 2048, 0),
       ],
       timeline: {
         duration: 3750,
         autoplay: true,
         labels: {},
         tracks: [
-          {
-            target: "gear_01Copy",
-            prop: "opacity",
-            initial: 0,
-            tweens: [{ prop: "opacity", start: 1250, duration: 1000, to: 1 }],
-          },
-          {
-            target: "gear_01Copy2",
-            prop: "opacity",
-            initial: 0,
-            tweens: [{ prop: "opacity", start: 2750, duration: 1000, to: 1 }],
-          },
+          track("gear_01Copy", "opacity", 0, [num("opacity", 1250, 1000, 1)]),
+          track("gear_01Copy2", "opacity", 0, [num("opacity", 2750, 1000, 1)]),
         ],
         triggers: [],
       },

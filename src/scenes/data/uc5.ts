@@ -1,4 +1,7 @@
 import type { PictureElement, Scene, Track } from "../model";
+import { num, pictureIn, track } from "./build";
+
+const picture = pictureIn("images-phone-uc5/");
 
 /** `red_dotCopy<n>` for each n from `first` to `last`. */
 function copies(first: number, last: number): string[] {
@@ -138,22 +141,8 @@ const tracks: Track[] = [];
 lines.forEach((line, l) => {
   line.ids.forEach((id, k) => {
     const [left, top] = line.at[k];
-    dots.push({
-      kind: "picture",
-      id,
-      src: "images-phone-uc5/red_dot.png",
-      left,
-      top,
-      width: 9,
-      height: 10,
-      opacity: 0,
-    });
-    tracks.push({
-      target: id,
-      prop: "opacity",
-      initial: 0,
-      tweens: [{ prop: "opacity", start: dotStart(l, k), duration: 50, from: 0, to: 1 }],
-    });
+    dots.push(picture(id, "red_dot.png", left, top, 9, 10, 0));
+    tracks.push(track(id, "opacity", 0, [num("opacity", dotStart(l, k), 50, 1, 0)]));
   });
 });
 
@@ -166,18 +155,7 @@ export const uc5: Scene = {
   width: 640,
   height: 1136,
   background: "rgba(255,255,255,1)",
-  elements: [
-    {
-      kind: "picture",
-      id: "background",
-      src: "images-phone-uc5/background.jpg",
-      left: 0,
-      top: 0,
-      width: 640,
-      height: 1136,
-    },
-    ...dots,
-  ],
+  elements: [picture("background", "background.jpg", 0, 0, 640, 1136, 1), ...dots],
   clips: {},
   timeline: {
     duration: 3000,
