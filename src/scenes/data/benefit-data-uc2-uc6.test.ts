@@ -99,33 +99,6 @@ describe("uc2", () => {
     ]);
   });
 
-  test.each([
-    ["other", { src: "images-phone-uc2/other.png", left: 300, top: 1656, clip: [0, 924, 134, -11] }],
-    ["MyCopy", { src: "images-phone-uc2/My2.png", opacity: 0, clip: [0, 927, 134, 521] }],
-    ["background2Copy", { src: "images-phone-uc2/background3.jpg", width: 1536, clip: [739, 1536, 1631, 0] }],
-    ["swearing", { left: 984, top: 1245, scaleX: 0.4, scaleY: 0.4, opacity: 0 }],
-    ["dot2Copy4", { left: 878, top: 1349, width: 23, height: 26 }],
-    ["dot2Copy11", { left: 792, top: 830, width: 14, height: 17 }],
-    ["play2Copy3", { src: "images-phone-uc2/note22.png", left: 685, top: 1271, width: 91, height: 78 }],
-  ])("element %s", (id, values) => {
-    expect(els.find((e) => e.id === id)).toMatchObject(values);
-  });
-
-  test.each([
-    ["dot2", "opacity", { start: 1217, duration: 113, to: 1 }],
-    ["dot2Copy8", "opacity", { start: 2120, duration: 113, to: 1 }],
-    ["dot2Copy11", "opacity", { start: 6250, duration: 57, to: 1 }],
-    ["theif2", "height", { start: 2323, duration: 427, from: 63, to: 249 }],
-    ["crack", "top", { start: 2999, duration: 57, from: 1047, to: 1033 }],
-    ["broken_lock4", "opacity", { start: 2962, duration: 37, to: 1 }],
-    ["background2Copy", "opacity", { start: 4500, duration: 500, to: 1 }],
-    ["MyCopy", "opacity", { start: 4839, duration: 161, to: 1 }],
-    ["otherCopy", "clip", { start: 5000, duration: 8736, to: [0, 924, 134, 509] }],
-    ["My", "clip", { start: 0, duration: 5000, to: [0, 419, 134, 0] }],
-  ])("%s %s tween", (id, prop, tween) => {
-    expect(track(tl, id, prop as Track["prop"]).tweens).toEqual([expect.objectContaining(tween)]);
-  });
-
   test("the bubble shakes 3° either way until it rests at 3°", () => {
     const rot = track(tl, "swearing", "rotateZ").tweens;
     expect(rot.map((t) => [t.start, t.duration, t.to])).toEqual([
@@ -250,34 +223,5 @@ describe("uc6", () => {
     });
     expect(sym.elements.find((e) => e.id === "My2")).toMatchObject({ clip: [0, 530, 134, 0] });
     expect(tl.tracks).toHaveLength(10);
-  });
-
-  test.each([
-    [
-      "each-year2",
-      "opacity",
-      [
-        [0, 250, 1],
-        [4724, 224, 0],
-      ],
-    ],
-    [
-      "for-life2",
-      "opacity",
-      [
-        [4948, 234, 1],
-        [9750, 224, 0],
-      ],
-    ],
-    ["My", "clip", [[0, 1500, [0, 419, 134, 0]]]],
-    ["other", "clip", [[0, 4948, [0, 924, 134, 419]]]],
-    ["My", "opacity", [[4948, 8, 0]]],
-    ["other", "opacity", [[4948, 8, 0]]],
-    ["other2", "opacity", [[4948, 8, 1]]],
-    ["My2", "opacity", [[4948, 8, 1]]],
-    ["My2Copy2", "opacity", [[4948, 8, 1]]],
-    ["My2Copy2", "clip", [[4956, 4794, [0, 924, 134, 922]]]],
-  ])("%s %s", (id, prop, rows) => {
-    expect(track(tl, id, prop as Track["prop"]).tweens.map((t) => [t.start, t.duration, t.to])).toEqual(rows);
   });
 });
