@@ -163,6 +163,19 @@ describe("heartbeat: what it says", () => {
     expect(kept).not.toContain("Åsa");
   });
 
+  test("an opt-in the service refused as it stands counts as refused, not as waiting", () => {
+    const app = bootApp({ profileset: "true" });
+    opennextsteps();
+    app.advance(200);
+    app.tap("ns-tellmemore");
+    fill(app, { "email-input": "shopper@example.com" });
+    app.tap("ns-submit");
+    app.http.open()[0].respond(422);
+    answerAll(app);
+    app.advance(HEARTBEAT_MS);
+    expect(beats(app).at(-1)).toMatchObject({ outboxWaiting: 0, outboxOldestS: 0, outboxRefused: 1 });
+  });
+
   test("offline as the app sees it", () => {
     const app = bootApp({ profileset: "true", online: false });
     expect(beats(app)[0].online).toBe(false);

@@ -20,7 +20,7 @@ export function buildHeartbeat(a: App = app()): Heartbeat {
     page: r.page.slice(0, 80),
     outboxWaiting: box.waiting,
     outboxOldestS: box.oldestQueuedAt === null ? 0 : Math.max(0, Math.round((now - box.oldestQueuedAt) / 1000)),
-    outboxRefused: 0,
+    outboxRefused: box.refused,
     online: a.state.offlinemode !== "yes",
     storeName: store.name,
     storeNumber: store.number,
