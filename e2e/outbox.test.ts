@@ -354,3 +354,38 @@ test("a lead the service refuses as it stands is kept aside on the phone and not
     await context.close();
   }
 });
+
+test("a kiosk that started with no network sends what waits once the browser says it is online, with no touch", async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser);
+  await registered(context);
+  const seen = answers(context);
+  try {
+    const page = await open(context);
+    await controlled(page);
+    const port = await stopService();
+    await sendAddress(page, "kiosk@example.com");
+    const [kept] = await keptLeads(page);
+
+    // The phone restarts with no network, on a clock the test moves, and is left in kiosk mode.
+    svc = await startService(dataDir, port);
+    await context.setOffline(true);
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.reload();
+    await page.clock.runFor(6000);
+    await expect(page.locator("#main")).toBeVisible();
+    await page.tap("#setup-kiosk");
+    await page.clock.runFor(20 * 60_000);
+    expect(await optins()).toEqual([]);
+
+    // Back online. The clock stands still from here, so no backoff step can be what sends it.
+    await context.setOffline(false);
+    await expect.poll(optins, { timeout: 10_000 }).toEqual([["kiosk@example.com", kept.id]]);
+    await expect(page.locator("#kiosk-cover")).toBeVisible();
+    deliveredOnce(seen, [kept.id]);
+  } finally {
+    await context.close();
+  }
+});
