@@ -121,7 +121,7 @@ test("a shopper's visit shows on the Shoppers page for its store, and the opt-in
   await other.page.locator("#setup-customer").click();
   await other.page.clock.runFor(60_000);
 
-  const harbour = () => op.page.locator("tbody tr", { hasText: "Harbour #7" });
+  const harbour = () => op.page.locator("table.days tbody tr", { hasText: "Harbour #7" });
   await expect
     .poll(async () => {
       await op.page.goto(`${svc.base}/kqapp/console/shoppers?store=Harbour`);
@@ -131,7 +131,10 @@ test("a shopper's visit shows on the Shoppers page for its store, and the opt-in
   const cells = await harbour().locator("td.num").allTextContents();
   const [visits, , , , optins] = cells.map(Number);
   expect([visits, optins]).toEqual([1, 1]);
-  await expect(op.page.locator("tbody")).not.toContainText("Airport");
+  await expect(op.page.locator("table.stores tbody tr td:first-child")).toHaveText(["Harbour #7"]);
+  await expect(op.page.locator("table.stores tbody tr td").nth(1)).toHaveText("1");
+  await expect(op.page.locator("tbody").first()).not.toContainText("Airport");
+  await expect(op.page.locator("table.days tbody")).not.toContainText("Airport");
   await expect(op.page.locator("svg.funnel")).toContainText("1 (100%)");
 
   await op.page.goto(`${svc.base}/kqapp/console/leads?store=7`);

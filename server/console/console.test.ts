@@ -368,6 +368,15 @@ describe("console pages with data", () => {
       ["2026-03-02", "Harbour #7", [1, 1, 0, 0, 0, 1]],
       ["2026-03-02", "Main St #042", [2, 5, 1, 1, 1, 1]],
     ]);
+    // The period per store, most visited first.
+    const stores = /<table class="stores">[\s\S]*?<\/table>/.exec(res.body)?.[0] ?? "";
+    const totals = [...stores.matchAll(/<tr><td[^>]*>([^<]+)<\/td>((?:<td class="num"[^>]*>\d+<\/td>)+)<\/tr>/g)].map(
+      (m) => [m[1], [...m[2].matchAll(/>(\d+)</g)].map((x) => Number(x[1]))],
+    );
+    expect(totals).toEqual([
+      ["Main St #042", [2, 5, 1, 1, 1, 1]],
+      ["Harbour #7", [1, 1, 0, 0, 0, 1]],
+    ]);
     for (const step of ["3 (100%)", "1 (33%)", "1 (33%)", "1 (33%)", "1 (33%)"]) expect(res.body).toContain(step);
     expect(res.body).toContain("<svg");
     // One bar per day of the last 30.

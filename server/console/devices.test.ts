@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -16,12 +16,13 @@ afterEach(async () => {
 
 const NOW = new Date("2026-03-02T10:00:00.000Z");
 
-async function start(extra: Partial<ServerOptions> = {}) {
+async function start(extra: Partial<ServerOptions> = {}, fromFile?: string) {
   const dir = mkdtempSync(join(tmpdir(), "kq-devices-"));
   const distDir = join(dir, "dist");
   mkdirSync(distDir, { recursive: true });
   writeFileSync(join(distDir, "index.html"), "<!doctype html><title>Kellquist App</title>");
   const dbFile = join(dir, "leads.sqlite");
+  if (fromFile) copyFileSync(fromFile, dbFile);
   const app = buildServer({ dbFile, distDir, now: () => NOW, ...extra });
   await app.listen({ port: 0, host: "127.0.0.1" });
   running.push({ app, dir });
@@ -216,4 +217,23 @@ describe("device endpoints: what is kept", () => {
       { uemail: "shopper@example.com", device_id: stored },
     ]);
   });
+});
+
+test("a database of today's service (no versions, no phones) keeps its rows and takes heartbeats, usage and the device header", async () => {
+  const { base, dbFile } = await start({}, join(import.meta.dirname, "..", "fixtures", "leads-before-versions.sqlite"));
+  const before = rows(dbFile, "SELECT id, uemail, device_id FROM optins ORDER BY id");
+  expect(before.length).toBeGreaterThan(0);
+  expect(before.every((r) => r.device_id === "")).toBe(true);
+  expect((await postJson(base, HEARTBEAT, HB)).status).toBe(200);
+  expect((await postJson(base, EVENTS, BATCH)).status).toBe(200);
+  const res = await fetch(`${base}/kqapp/php/optin.php`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded", "x-kq-device": DEVICE },
+    body: "uemail=after%40example.com",
+  });
+  expect(res.status).toBe(200);
+  const after = rows(dbFile, "SELECT id, uemail, device_id FROM optins ORDER BY id");
+  expect(after.slice(0, before.length)).toEqual(before);
+  expect(after.at(-1)).toMatchObject({ uemail: "after@example.com", device_id: DEVICE });
+  expect(rows(dbFile, "SELECT device_id FROM devices")).toEqual([{ device_id: DEVICE }]);
 });

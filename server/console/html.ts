@@ -196,6 +196,23 @@ export function shoppersPage(store: string, fromDay: string, today: string, days
     { label: "Opt-in", count: funnel.optin },
   ];
   const cols = ["Day", "Store", "Visits", "Pages viewed", "Scenes watched", "Product shots", "Opt-ins", "Take-homes"];
+  // The period per store, most visited first: the overview before the days.
+  const perStore = new Map<string, number[]>();
+  for (const d of days) {
+    const key = storeLabel(d.storeName, d.storeNumber);
+    const sums = perStore.get(key) ?? [0, 0, 0, 0, 0, 0];
+    [d.visits, d.views, d.scenes, d.shots, d.optins, d.takehomes].forEach((n, i) => {
+      sums[i] += n;
+    });
+    perStore.set(key, sums);
+  }
+  const storeRows = [...perStore]
+    .sort((a, b) => b[1][0] - a[1][0] || a[0].localeCompare(b[0]))
+    .map(
+      ([store, sums]) =>
+        `<tr><td data-label="Store">${esc(store)}</td>${sums.map((n, i) => `<td class="num" data-label="${cols[i + 2]}">${n}</td>`).join("")}</tr>`,
+    )
+    .join("\n");
   const body = days
     .map(
       (d) =>
@@ -212,7 +229,14 @@ export function shoppersPage(store: string, fromDay: string, today: string, days
 <p class="summary">The last ${SHOPPER_DAYS} days, ${esc(fromDay)} to ${esc(today)} (UTC)${store ? `, stores matching “${esc(store)}”` : ", every store"}.</p>
 <section class="charts"><figure><figcaption>Visits and opt-ins per day</figcaption>${dailyChart(points)}</figure>
 <figure><figcaption>Visits that reached each step</figcaption>${funnelChart(steps)}</figure></section>
+<h2>Per store, the ${SHOPPER_DAYS} days together</h2>
+<div class="table-wrap"><table class="stores"><thead><tr>${cols
+      .slice(1)
+      .map((c) => `<th scope="col">${c}</th>`)
+      .join(
+        "",
+      )}</tr></thead><tbody>${storeRows || '<tr><td colspan="7">No visits in this period.</td></tr>'}</tbody></table></div>
 <h2>Per store and day</h2>
-<div class="table-wrap"><table><thead><tr>${cols.map((c) => `<th scope="col">${c}</th>`).join("")}</tr></thead><tbody>${body || '<tr><td colspan="8">No visits in this period.</td></tr>'}</tbody></table></div>`,
+<div class="table-wrap"><table class="days"><thead><tr>${cols.map((c) => `<th scope="col">${c}</th>`).join("")}</tr></thead><tbody>${body || '<tr><td colspan="8">No visits in this period.</td></tr>'}</tbody></table></div>`,
   );
 }
