@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import sharp from "sharp";
 import { openAtSetup, type Phone, phoneContext } from "./phone";
+import { swipe, touchInput } from "./touch";
 
 /**
  * Every control within reach on every phone a shopper may meet: on each
@@ -275,3 +276,44 @@ for (const phone of PHONES) {
     }
   });
 }
+
+test.describe("the specifications sheet, longer than the screen", () => {
+  for (const phone of PHONES) {
+    test(`at ${phoneName(phone)} a finger's drag scrolls it and its end rises above the footer`, async ({
+      browser,
+    }) => {
+      const context = await phoneContext(browser, phone, { loopbackOnly: true });
+      const page = await context.newPage();
+      await openAtSetup(page);
+      for (const sel of [GEAR, "#tab-gear-nav3"]) {
+        await page.locator(sel).dispatchEvent("click");
+        await page.clock.runFor(1500);
+      }
+      await picturesLoaded(page);
+      const sheet = page.locator("#specifications");
+      const scrolled = () => sheet.evaluate((el) => el.scrollTop);
+      const cdp = await touchInput(page);
+      const x = phone.width / 2;
+      await swipe(cdp, [x, phone.height * 0.7], [x, phone.height * 0.3]);
+      await expect.poll(scrolled).toBeGreaterThan(0);
+      // Drags until the sheet stops moving: its end is reached.
+      let last = -1;
+      while ((await scrolled()) !== last) {
+        last = await scrolled();
+        await swipe(cdp, [x, phone.height * 0.8], [x, phone.height * 0.2]);
+        await page.waitForFunction((y) => {
+          const el = document.getElementById("specifications");
+          return el !== null && (el.scrollTop !== y || el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+        }, last);
+      }
+      const end = await page.evaluate(() => ({
+        body: document.getElementById("specs-body")?.getBoundingClientRect().bottom ?? Number.NaN,
+        footer: document.getElementById("footer")?.getBoundingClientRect().top ?? Number.NaN,
+      }));
+      expect(end.body).toBeLessThanOrEqual(end.footer + 1);
+      // A drag on the sheet is a scroll, not a move to another page.
+      await expect(sheet).toBeVisible();
+      await context.close();
+    });
+  }
+});
