@@ -18,6 +18,10 @@ export default defineConfig({
           name: "node",
           include: ["server/**/*.test.ts", "tools/**/*.test.ts"],
           environment: "node",
+          // These start real services and databases on real files and draw pictures; a
+          // second alone can be ten times that while the whole suite runs at once.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
     ],
