@@ -11,7 +11,7 @@ import { fmt, table } from "./lib/stats";
  * the request to the last byte of the answer.
  */
 
-const PASSWORD = "bench-console";
+export const CONSOLE_PASSWORD = "bench-console";
 export const CONSOLE_PHONES = 1000;
 export const CONSOLE_OPTINS = 100_000;
 const STORES = 250;
@@ -37,11 +37,80 @@ export interface ConsoleResult {
 const deviceOf = (i: number): string => `${i.toString(16).padStart(8, "0")}-0000-4000-8000-000000000000`;
 const storeOf = (i: number): [string, string] => [`Store ${i % STORES}`, String(1000 + (i % STORES))];
 
-function seed(file: string, now: Date): Omit<ConsoleResult, "pages"> {
-  const db = new Database(file);
+/** The rows of the scale test, in column order, the same for either engine. */
+export interface ConsoleRows {
+  /** device_id, first_seen, last_seen, mode, page, outbox_waiting, outbox_oldest_s, store_name, store_number, started_at */
+  devices: (string | number)[][];
+  /** device_id, day, visits, views, scenes, shots, optins, takehomes */
+  daily: (string | number)[][];
+  /** device_id, visit, day, stages */
+  visits: (string | number)[][];
+  /** received_at, idempotency_key, device_id, uemail */
+  optins: string[][];
+  /** received_at, idempotency_key, device_id, storename, storenumber */
+  profiles: string[][];
+}
+
+export function consoleRows(now: Date): ConsoleRows {
   const iso = (ms: number) => new Date(ms).toISOString();
   const t = now.getTime();
-  let visits = 0;
+  const rows: ConsoleRows = { devices: [], daily: [], visits: [], optins: [], profiles: [] };
+  for (let i = 0; i < CONSOLE_PHONES; i++) {
+    const [name, number] = storeOf(i);
+    // Most phones seen within the last minutes, some silent for an hour, a few for days.
+    const seen = i % 50 === 0 ? t - 3 * 86_400_000 : i % 10 === 0 ? t - 3_600_000 : t - (i % 300) * 1000;
+    const mode = ["kiosk", "customer", "setup"][i % 3];
+    rows.devices.push([
+      deviceOf(i),
+      iso(t - 40 * 86_400_000),
+      iso(seen),
+      mode,
+      mode === "kiosk" ? "Kiosk Mode" : "Intro",
+      i % 7,
+      (i % 7) * 60,
+      name,
+      number,
+      iso(seen - 3_600_000),
+    ]);
+    for (let d = 0; d < DAYS; d++) {
+      const day = iso(t - d * 86_400_000).slice(0, 10);
+      const n = 1 + ((i + d) % 5);
+      rows.daily.push([deviceOf(i), day, n, n * 6, n * 3, n, n % 2, (n + 1) % 2]);
+      for (let v = 0; v < n; v++) {
+        rows.visits.push([
+          deviceOf(i),
+          d * 10 + v + 1,
+          day,
+          1 | 2 | (v % 2 ? 4 : 0) | (v % 3 ? 0 : 8) | (v % 5 ? 0 : 16),
+        ]);
+      }
+    }
+  }
+  for (let k = 0; k < CONSOLE_OPTINS; k++) {
+    // Spread over the last 60 days, oldest first, as they would have arrived.
+    const at = t - 60 * 86_400_000 + Math.floor((k / CONSOLE_OPTINS) * 60 * 86_400_000);
+    rows.optins.push([iso(at), `bench-${k}`, deviceOf(k % CONSOLE_PHONES), `shopper${k}@example.com`]);
+  }
+  for (let i = 0; i < CONSOLE_PHONES; i++) {
+    const [name, number] = storeOf(i);
+    rows.profiles.push([iso(t - 40 * 86_400_000 + i * 1000), `bench-profile-${i}`, deviceOf(i), name, number]);
+  }
+  return rows;
+}
+
+export function rowCounts(rows: ConsoleRows): Omit<ConsoleResult, "pages"> {
+  return {
+    phones: rows.devices.length,
+    optins: rows.optins.length,
+    profiles: rows.profiles.length,
+    usageDays: rows.daily.length,
+    visits: rows.visits.length,
+  };
+}
+
+function seed(file: string, now: Date): Omit<ConsoleResult, "pages"> {
+  const rows = consoleRows(now);
+  const db = new Database(file);
   db.transaction(() => {
     const device = db.prepare(`INSERT INTO devices (device_id, first_seen, last_seen, build, mode, page, outbox_waiting,
       outbox_oldest_s, outbox_refused, online, store_name, store_number, started_at, last_error)
@@ -49,63 +118,26 @@ function seed(file: string, now: Date): Omit<ConsoleResult, "pages"> {
     const daily = db.prepare(`INSERT INTO usage_daily (device_id, day, visits, views, scenes, shots, optins, takehomes)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
     const visit = db.prepare("INSERT INTO usage_visits (device_id, visit, day, stages) VALUES (?, ?, ?, ?)");
-    for (let i = 0; i < CONSOLE_PHONES; i++) {
-      const [name, number] = storeOf(i);
-      // Most phones seen within the last minutes, some silent for an hour, a few for days.
-      const seen = i % 50 === 0 ? t - 3 * 86_400_000 : i % 10 === 0 ? t - 3_600_000 : t - (i % 300) * 1000;
-      const mode = ["kiosk", "customer", "setup"][i % 3];
-      device.run(
-        deviceOf(i),
-        iso(t - 40 * 86_400_000),
-        iso(seen),
-        mode,
-        mode === "kiosk" ? "Kiosk Mode" : "Intro",
-        i % 7,
-        (i % 7) * 60,
-        name,
-        number,
-        iso(seen - 3_600_000),
-      );
-      for (let d = 0; d < DAYS; d++) {
-        const day = iso(t - d * 86_400_000).slice(0, 10);
-        const n = 1 + ((i + d) % 5);
-        daily.run(deviceOf(i), day, n, n * 6, n * 3, n, n % 2, (n + 1) % 2);
-        for (let v = 0; v < n; v++) {
-          visit.run(deviceOf(i), d * 10 + v + 1, day, 1 | 2 | (v % 2 ? 4 : 0) | (v % 3 ? 0 : 8) | (v % 5 ? 0 : 16));
-          visits++;
-        }
-      }
-    }
     const optin = db.prepare(
       "INSERT INTO optins (received_at, idempotency_key, device_id, uemail) VALUES (?, ?, ?, ?)",
     );
-    for (let k = 0; k < CONSOLE_OPTINS; k++) {
-      // Spread over the last 60 days, oldest first, as they would have arrived.
-      const at = t - 60 * 86_400_000 + Math.floor((k / CONSOLE_OPTINS) * 60 * 86_400_000);
-      optin.run(iso(at), `bench-${k}`, deviceOf(k % CONSOLE_PHONES), `shopper${k}@example.com`);
-    }
     const profile = db.prepare(`INSERT INTO profiles (received_at, idempotency_key, device_id, storename, storenumber,
       storeaddress, employeename, employeeemail, deviceuse) VALUES (?, ?, ?, ?, ?, '1 Main St', 'Sam', 'sam@example.com', 'Shared Device')`);
-    for (let i = 0; i < CONSOLE_PHONES; i++) {
-      const [name, number] = storeOf(i);
-      profile.run(iso(t - 40 * 86_400_000 + i * 1000), `bench-profile-${i}`, deviceOf(i), name, number);
-    }
+    for (const r of rows.devices) device.run(...r);
+    for (const r of rows.daily) daily.run(...r);
+    for (const r of rows.visits) visit.run(...r);
+    for (const r of rows.optins) optin.run(...r);
+    for (const r of rows.profiles) profile.run(...r);
   })();
   db.close();
-  return {
-    phones: CONSOLE_PHONES,
-    optins: CONSOLE_OPTINS,
-    profiles: CONSOLE_PHONES,
-    usageDays: CONSOLE_PHONES * DAYS,
-    visits,
-  };
+  return rowCounts(rows);
 }
 
 async function signIn(base: string): Promise<string> {
   const res = await fetch(`${base}/kqapp/console/signin`, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded", origin: base },
-    body: `password=${PASSWORD}`,
+    body: `password=${CONSOLE_PASSWORD}`,
     redirect: "manual",
   });
   if (res.status !== 303) throw new Error(`sign-in answered ${res.status}`);
@@ -123,45 +155,55 @@ async function timed(base: string, path: string, cookie: string): Promise<{ ms: 
 
 export async function runConsole(repeats: number, port: number, log: (s: string) => void): Promise<ConsoleResult> {
   // A first start makes the schema; the rows go in while the service is down.
-  const first = await startService(port, APP_DIR, { env: { KQ_CONSOLE_PASSWORD: PASSWORD } });
+  const first = await startService(port, APP_DIR, { env: { KQ_CONSOLE_PASSWORD: CONSOLE_PASSWORD } });
   await first.stop();
   const now = new Date();
   log(`seeding ${CONSOLE_OPTINS} opt-ins, ${CONSOLE_PHONES} phones and ${DAYS} days of their visits`);
   const counts = seed(resolve(first.dataDir, "leads.sqlite"), now);
-  const svc = await startService(port, APP_DIR, { keep: true, env: { KQ_CONSOLE_PASSWORD: PASSWORD } });
+  const svc = await startService(port, APP_DIR, { keep: true, env: { KQ_CONSOLE_PASSWORD: CONSOLE_PASSWORD } });
   try {
-    const cookie = await signIn(svc.base);
-    const from = new Date(now.getTime() - 20 * 86_400_000).toISOString().slice(0, 10);
-    const to = new Date(now.getTime() - 10 * 86_400_000).toISOString().slice(0, 10);
-    const pages: [string, string][] = [
-      ["Phones, last seen first", "/kqapp/console/phones"],
-      ["Phones by store", "/kqapp/console/phones?sort=store&dir=asc"],
-      ["Leads, newest 50", "/kqapp/console/leads"],
-      ["Leads, an older page", `/kqapp/console/leads?before=${CONSOLE_OPTINS / 2}`],
-      ["Leads of one store", "/kqapp/console/leads?store=Store%20117"],
-      ["Leads of one store and 10 days", `/kqapp/console/leads?store=1117&from=${from}&to=${to}`],
-      ["Store profiles", "/kqapp/console/leads?kind=profiles"],
-      ["Shoppers, every store", "/kqapp/console/shoppers"],
-      ["Shoppers of one store", "/kqapp/console/shoppers?store=Store%20117"],
-    ];
-    const out: PageTiming[] = [];
-    for (const [page, path] of pages) {
-      // Two warm-up requests, then the timed ones.
-      for (let i = 0; i < 2; i++) await timed(svc.base, path, cookie);
-      const samples: number[] = [];
-      let bytes = 0;
-      for (let i = 0; i < repeats; i++) {
-        const r = await timed(svc.base, path, cookie);
-        samples.push(r.ms);
-        bytes = r.bytes;
-      }
-      out.push({ page, path, bytes, samples });
-      log(`  ${page}: median ${fmt(median(samples), 1)} ms`);
-    }
-    return { ...counts, pages: out };
+    return { ...counts, pages: await timeConsolePages(svc.base, now, repeats, log) };
   } finally {
     await svc.stop();
   }
+}
+
+/** Signs in and times each page of the console, one request at a time. */
+export async function timeConsolePages(
+  base: string,
+  now: Date,
+  repeats: number,
+  log: (s: string) => void,
+): Promise<PageTiming[]> {
+  const cookie = await signIn(base);
+  const from = new Date(now.getTime() - 20 * 86_400_000).toISOString().slice(0, 10);
+  const to = new Date(now.getTime() - 10 * 86_400_000).toISOString().slice(0, 10);
+  const pages: [string, string][] = [
+    ["Phones, last seen first", "/kqapp/console/phones"],
+    ["Phones by store", "/kqapp/console/phones?sort=store&dir=asc"],
+    ["Leads, newest 50", "/kqapp/console/leads"],
+    ["Leads, an older page", `/kqapp/console/leads?before=${CONSOLE_OPTINS / 2}`],
+    ["Leads of one store", "/kqapp/console/leads?store=Store%20117"],
+    ["Leads of one store and 10 days", `/kqapp/console/leads?store=1117&from=${from}&to=${to}`],
+    ["Store profiles", "/kqapp/console/leads?kind=profiles"],
+    ["Shoppers, every store", "/kqapp/console/shoppers"],
+    ["Shoppers of one store", "/kqapp/console/shoppers?store=Store%20117"],
+  ];
+  const out: PageTiming[] = [];
+  for (const [page, path] of pages) {
+    // Two warm-up requests, then the timed ones.
+    for (let i = 0; i < 2; i++) await timed(base, path, cookie);
+    const samples: number[] = [];
+    let bytes = 0;
+    for (let i = 0; i < repeats; i++) {
+      const r = await timed(base, path, cookie);
+      samples.push(r.ms);
+      bytes = r.bytes;
+    }
+    out.push({ page, path, bytes, samples });
+    log(`  ${page}: median ${fmt(median(samples), 1)} ms`);
+  }
+  return out;
 }
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);

@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { cpus, totalmem } from "node:os";
 import { resolve } from "node:path";
 import { CONSOLE_GOAL_MS, CONSOLE_OPTINS, CONSOLE_PHONES, consoleTable, consoleWorst, runConsole } from "./console";
+import { runConsolePg } from "./console-pg";
 import { dayPart } from "./day";
 import { durabilityTables, runDurability } from "./durability";
 import { exportTable, runExport } from "./export";
@@ -25,14 +26,25 @@ import {
 import { buildSizes, runStartup, startupTables } from "./startup";
 
 /**
- * `npm run bench [-- --quick] [-- --only=scenes,soak,startup,load,instances,export,durability,console]`: runs
+ * `npm run bench [-- --quick] [-- --only=scenes,soak,startup,load,instances,export,durability,console,console-pg]`: runs
  * the benchmarks side by side, prints their tables, keeps the raw figures
  * under bench-results/ and the latest tables in BENCHMARKS.md.
  */
 
-type Section = "scenes" | "soak" | "startup" | "load" | "instances" | "export" | "durability" | "console" | "day";
+type Section =
+  "scenes" | "soak" | "startup" | "load" | "instances" | "export" | "durability" | "console" | "console-pg" | "day";
 // "day" (kiosk mode in real time, over two hours in full) runs only when asked for.
-const ALL: Section[] = ["scenes", "soak", "startup", "load", "instances", "export", "durability", "console"];
+const ALL: Section[] = [
+  "scenes",
+  "soak",
+  "startup",
+  "load",
+  "instances",
+  "export",
+  "durability",
+  "console",
+  "console-pg",
+];
 
 const args = process.argv.slice(2);
 const quick = args.includes("--quick");
@@ -92,6 +104,7 @@ async function main(): Promise<void> {
       x === "export" ||
       x === "durability" ||
       x === "console" ||
+      x === "console-pg" ||
       x === "day",
   );
   if (needApp) {
@@ -200,6 +213,21 @@ async function main(): Promise<void> {
     ]);
   }
 
+  if (only.includes("console-pg")) {
+    log("The operator console at scale, on PostgreSQL");
+    const repeats = quick ? 5 : 30;
+    const res = await runConsolePg(repeats, log);
+    results.consolePg = res;
+    const t = consoleTable(res, repeats);
+    log(t);
+    md.push("## The operator console at scale, on PostgreSQL", "", t, "");
+    const worst = consoleWorst(res);
+    goals.push([
+      `console pages on PostgreSQL at ${CONSOLE_OPTINS.toLocaleString("en")} leads and ${CONSOLE_PHONES.toLocaleString("en")} phones under ${CONSOLE_GOAL_MS} ms`,
+      `${fmt(worst, 1)} ms worst answer`,
+      worst < CONSOLE_GOAL_MS ? "met" : "missed",
+    ]);
+  }
   if (only.includes("soak")) {
     log("Kiosk soak and scripted shopper (side by side: their figures are memory and counts, not times)");
     const hours = quick ? 2 : 24;
