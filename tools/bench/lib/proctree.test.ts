@@ -105,13 +105,14 @@ describe("the tree", () => {
 
 describe("reading /proc", () => {
   test("a process started here is found by its binary, with its child, memory and CPU", async () => {
-    // A shell that spends a little CPU, then waits on a child that sleeps.
-    const sh = spawn("/bin/sh", ["-c", "i=0; while [ $i -lt 20000 ]; do i=$((i+1)); done; sleep 30"], {
+    // A shell that spends CPU for several clock ticks (a tenth of a second or more: a run of one
+    // tick or less may be counted as none), then waits on a child that sleeps.
+    const sh = spawn("/bin/sh", ["-c", "i=0; while [ $i -lt 300000 ]; do i=$((i+1)); done; sleep 30"], {
       stdio: "ignore",
     });
     try {
       await expect.poll(() => childrenRunning(process.pid, "/bin/sh")).toContain(sh.pid);
-      await expect.poll(() => readTree(sh.pid as number).length).toBe(2);
+      await expect.poll(() => readTree(sh.pid as number).length, { timeout: 15_000 }).toBe(2);
       const tree = readTree(sh.pid as number);
       expect(tree.map((p) => p.type)).toEqual(["browser", "other"]);
       expect(tree.every((p) => p.rssKB > 0 && p.pssKB > 0)).toBe(true);
@@ -119,5 +120,5 @@ describe("reading /proc", () => {
     } finally {
       sh.kill();
     }
-  });
+  }, 20_000);
 });
