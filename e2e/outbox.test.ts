@@ -154,11 +154,14 @@ async function throwingLocalStorage(context: BrowserContext): Promise<void> {
 const optins = async () => (await exported(svc, "optins")).map((r) => [r.uemail, r.idempotency_key]);
 const profiles = async () => (await exported(svc, "profiles")).map((r) => [r.storename, r.idempotency_key]);
 
-/** Each key had exactly one answer that delivered it. */
-function deliveredOnce(seen: Map<string, number[]>, keys: string[]): void {
-  expect(Object.fromEntries(keys.map((k) => [k, (seen.get(k) ?? []).filter((s) => s === 200).length]))).toEqual(
-    Object.fromEntries(keys.map((k) => [k, 1])),
-  );
+/**
+ * Each key had exactly one answer that delivered it. Polled: the row is in the
+ * service's database before its answer reaches the browser and its event the test.
+ */
+async function deliveredOnce(seen: Map<string, number[]>, keys: string[]): Promise<void> {
+  await expect
+    .poll(() => Object.fromEntries(keys.map((k) => [k, (seen.get(k) ?? []).filter((s) => s === 200).length])))
+    .toEqual(Object.fromEntries(keys.map((k) => [k, 1])));
 }
 
 test("local storage full: the address is kept in the database, survives a reload with the service down, arrives once", async ({
@@ -185,7 +188,7 @@ test("local storage full: the address is kept in the database, survives a reload
     await serviceBack(context, port);
     await expect.poll(optins, { timeout: 20_000 }).toEqual([["full@example.com", kept[0].id]]);
     await expect.poll(() => keptLeads(page)).toEqual([]);
-    deliveredOnce(seen, [kept[0].id]);
+    await deliveredOnce(seen, [kept[0].id]);
   } finally {
     await context.close();
   }
@@ -213,7 +216,7 @@ test("local storage throwing: the profile is saved on the phone as the alert say
     await serviceBack(context, port);
     await expect.poll(profiles, { timeout: 20_000 }).toEqual([["Corner Store", kept[0].id]]);
     await expect.poll(() => keptLeads(page)).toEqual([]);
-    deliveredOnce(seen, [kept[0].id]);
+    await deliveredOnce(seen, [kept[0].id]);
   } finally {
     await context.close();
   }
@@ -253,7 +256,7 @@ test("no room anywhere: the profile is not claimed as saved, the form stays; the
     await expect
       .poll(async () => (await optins()).map((r) => r[0]), { timeout: 20_000 })
       .toEqual(["nowhere@example.com"]);
-    deliveredOnce(seen, [rows[0][1], (await optins())[0][1]]);
+    await deliveredOnce(seen, [rows[0][1], (await optins())[0][1]]);
   } finally {
     await context.close();
   }
@@ -281,7 +284,7 @@ test("two windows: each keeps its own address while the service is down, and eac
       .poll(async () => (await optins()).sort(), { timeout: 20_000 })
       .toEqual(kept.map((r) => [r.fields[0][1], r.id]).sort());
     await expect.poll(() => keptLeads(two)).toEqual([]);
-    deliveredOnce(
+    await deliveredOnce(
       seen,
       kept.map((r) => r.id),
     );
@@ -308,7 +311,7 @@ test("a lead left under the local key by an earlier build moves to the database 
     await expect.poll(optins, { timeout: 20_000 }).toEqual([["old@example.com", old.id]]);
     await expect.poll(() => page.evaluate(() => localStorage.getItem("outbox"))).toBeNull();
     await expect.poll(() => keptLeads(page)).toEqual([]);
-    deliveredOnce(seen, [old.id]);
+    await deliveredOnce(seen, [old.id]);
   } finally {
     await context.close();
   }
@@ -349,7 +352,7 @@ test("a lead the service refuses as it stands is kept aside on the phone and not
       .toEqual(["good@example.com", "later@example.com"]);
     await expect.poll(() => keptLeads(page)).toEqual([{ ...bad, refused: 400 }]);
     expect(seen.get(bad.id)).toEqual([400]);
-    deliveredOnce(seen, [good.id, later.id]);
+    await deliveredOnce(seen, [good.id, later.id]);
   } finally {
     await context.close();
   }
