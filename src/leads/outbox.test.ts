@@ -234,6 +234,44 @@ describe("outbox resends", () => {
     expect(refusedLeads()).toEqual([]);
   });
 
+  test.each([
+    [
+      "the database is full",
+      "disk",
+      (app: BootedApp): void => {
+        app.records.mode = "full";
+      },
+    ],
+    [
+      "local storage is full",
+      "local",
+      (app: BootedApp): void => {
+        app.store.full = true;
+      },
+    ],
+  ] as const)(
+    "a refusal that cannot be written back because %s: not posted again in this run, asked once more at the next start",
+    (_, where, runOut) => {
+      const app = optin.boot();
+      if (where === "local") app.records.mode = "failing";
+      optin.send(app);
+      only(app).fail();
+      expect(where === "disk" ? onDisk(app) : inLocal(app)).toHaveLength(1);
+      runOut(app);
+      nextRequest(app).respond(400);
+      expect(refusedLeads()).toHaveLength(1);
+      const sent = app.http.requests.length;
+      app.advance(60 * 60 * 1000);
+      expect(app.http.requests.length).toBe(sent);
+      expect(pendingLeads()).toEqual([]);
+      // Still on the phone as it was stored: the next run asks the service once, not for ever.
+      const next = restart(app, "true");
+      nextRequest(next).respond(400);
+      next.advance(60 * 60 * 1000);
+      expect(next.http.requests).toHaveLength(1);
+    },
+  );
+
   test("a later submission that goes through sends what waited at once", () => {
     const svc = service();
     const app = optin.boot();

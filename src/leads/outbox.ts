@@ -28,6 +28,7 @@ function box(a: App = app()): Outbox {
       app: a,
       entries: [],
       sending: new Set(),
+      refusedHere: new Map(),
       resending: false,
       timer: null,
       attempt: 0,
@@ -65,7 +66,10 @@ function sync(b: Outbox, done: () => void): void {
       (e) =>
         !ids.has(e.rec.id) && (e.where === "memory" || b.sending.has(e.rec.id) || (e.where === "disk" && !diskRead)),
     );
-    b.entries = [...kept, ...mine];
+    b.entries = [...kept, ...mine].map((e) => {
+      const status = b.refusedHere.get(e.rec.id);
+      return status === undefined || !waitingEntry(e) ? e : { ...e, rec: { ...e.rec, refused: status } };
+    });
     done();
   });
 }
@@ -142,7 +146,7 @@ function settle(b: Outbox, entry: Kept, r: HttpResult, done: () => void): void {
     entry.rec = { ...entry.rec, refused: r.status };
     rewrite(a, entry.rec, entry.where, (ok) => {
       // Not written back: kept aside for this run; the next run asks the service once more.
-      if (!ok) entry.where = "memory";
+      if (!ok) b.refusedHere.set(entry.rec.id, r.status);
       done();
     });
     return;

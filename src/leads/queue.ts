@@ -9,6 +9,11 @@ export interface Outbox {
   entries: Kept[];
   /** Ids with a post in flight from this window (a resend or the user's own). */
   sending: Set<string>;
+  /**
+   * Refusals this run could not write into the stored record (storage full or
+   * failing): the stored copy still reads as waiting, and must not be sent again.
+   */
+  refusedHere: Map<string, number>;
   /** A resend round is running: rounds go one at a time, a post at a time. */
   resending: boolean;
   timer: TimerHandle | null;
