@@ -104,7 +104,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<PgClus
   const why = pgUnavailable();
   if (why) throw new Error(why);
   const bin = pgBinDir()!;
-  const port = options.port ?? (await freePort());
+  let port = options.port ?? (await freePort());
   const dir = mkdtempSync(join(tmpdir(), "kq-pg-"));
   const data = join(dir, "data");
   const logFile = join(dir, "server.log");
@@ -118,7 +118,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<PgClus
 
   await exec("initdb", ["-D", data, "-U", "kq", "-A", "trust", "-E", "UTF8", "--locale=C", "--no-sync"]);
   const durable = options.durable === true;
-  const settings = [
+  const settings = () => [
     `port = ${port}`,
     "listen_addresses = '127.0.0.1'",
     `unix_socket_directories = '${dir}'`,
@@ -128,8 +128,11 @@ export async function startCluster(options: ClusterOptions = {}): Promise<PgClus
     `full_page_writes = ${durable ? "on" : "off"}`,
     "logging_collector = off",
   ];
-  writeFileSync(join(data, "postgresql.auto.conf"), `${settings.join("\n")}\n`);
-  if (owner) chownSync(join(data, "postgresql.auto.conf"), owner.uid, owner.gid);
+  const configure = () => {
+    writeFileSync(join(data, "postgresql.auto.conf"), `${settings().join("\n")}\n`);
+    if (owner) chownSync(join(data, "postgresql.auto.conf"), owner.uid, owner.gid);
+  };
+  configure();
 
   let running = false;
   const start = async (): Promise<void> => {
@@ -141,12 +144,21 @@ export async function startCluster(options: ClusterOptions = {}): Promise<PgClus
     await exec("pg_ctl", ["stop", "-w", "-t", "60", "-m", mode, "-D", data]);
     running = false;
   };
-  try {
-    await start();
-  } catch (err) {
-    const log = existsSync(logFile) ? readFileSync(logFile, "utf8") : "";
-    rmSync(dir, { recursive: true, force: true });
-    throw new Error(`PostgreSQL did not start: ${(err as Error).message}\n${log}`);
+  // A free port can be taken by someone else before the server binds it (tests start clusters side by side).
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await start();
+      break;
+    } catch (err) {
+      const log = existsSync(logFile) ? readFileSync(logFile, "utf8") : "";
+      if (options.port === undefined && attempt < 3 && /could not bind|Address already in use/i.test(log)) {
+        port = await freePort();
+        configure();
+        continue;
+      }
+      rmSync(dir, { recursive: true, force: true });
+      throw new Error(`PostgreSQL did not start: ${(err as Error).message}\n${log}`);
+    }
   }
   let databases = 0;
   const createDatabase = async (): Promise<string> => {
