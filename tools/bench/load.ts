@@ -245,13 +245,17 @@ function countRows(dbFile: string): { rows: number; distinctKeys: number } {
   }
 }
 
-/** A fixed number of posts, each with a key of its own, over 50 connections; a time limit ends a run that stalls. */
-async function hammer(base: string, amount: number, tag: string): Promise<autocannon.Result> {
+/**
+ * Posts for a fixed time, each with a key of its own, over 50 connections:
+ * a count of posts would end mid-second, and the rate is counted on whole
+ * seconds. A watchdog ends a run that stalls.
+ */
+async function hammer(base: string, seconds: number, tag: string): Promise<autocannon.Result> {
   let n = 0;
   const instance = autocannon({
     url: `${base}${OPTIN}`,
     connections: CONNECTIONS,
-    amount,
+    duration: seconds,
     timeout: 10,
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
@@ -265,7 +269,7 @@ async function hammer(base: string, amount: number, tag: string): Promise<autoca
       },
     ],
   });
-  const watchdog = setTimeout(() => instance.stop(), 120_000);
+  const watchdog = setTimeout(() => instance.stop(), (seconds + 60) * 1000);
   try {
     return await instance;
   } finally {
@@ -275,7 +279,7 @@ async function hammer(base: string, amount: number, tag: string): Promise<autoca
 
 export async function runLoad(
   repeats: number,
-  amount: number,
+  seconds: number,
   ports: { service: number; peer: number },
   log: (s: string) => void,
 ): Promise<LoadRun[]> {
@@ -291,14 +295,14 @@ export async function runLoad(
         if (target === "service") {
           const svc = await startService(ports.service, APP_DIR);
           try {
-            result = await hammer(svc.base, amount, `svc-${r}`);
+            result = await hammer(svc.base, seconds, `svc-${r}`);
           } finally {
             await svc.stop();
           }
           counted = countRows(resolve(svc.dataDir, "leads.sqlite"));
         } else {
           peer.reset();
-          result = await hammer(peer.base, amount, `php-${r}`);
+          result = await hammer(peer.base, seconds, `php-${r}`);
           counted = countRows(peer.dbFile);
         }
         const run: LoadRun = {
@@ -329,7 +333,7 @@ export async function runLoad(
   return runs;
 }
 
-export function loadTables(runs: LoadRun[], repeats: number, amount: number): string {
+export function loadTables(runs: LoadRun[], repeats: number, seconds: number): string {
   const of = (t: LoadRun["target"]): LoadRun[] => runs.filter((r) => r.target === t);
   const rows = (["service", "php"] as const).map((t) => {
     const rs = of(t);
@@ -376,7 +380,7 @@ export function loadTables(runs: LoadRun[], repeats: number, amount: number): st
     ],
   );
   return [
-    `${amount} posts per run, ${CONNECTIONS} connections, distinct Idempotency-Key each; min / median / max of ${repeats} repeats, order alternating:`,
+    `Posts for ${seconds} s per run, ${CONNECTIONS} connections, distinct Idempotency-Key each; min / median / max of ${repeats} repeats, order alternating:`,
     "",
     table(["target", "req/s", "p50 ms", "p99 ms", "2xx / rows stored, per repeat", "non-2xx, errors, timeouts"], rows),
     "",

@@ -7,12 +7,13 @@ import { dayPart } from "./day";
 import { durabilityTables, runDurability } from "./durability";
 import { exportTable, runExport } from "./export";
 import { instancesTables, runInstances } from "./instances";
-import { chromiumBinary, chromiumVersion } from "./lib/browser";
+import { benchPort, chromiumBinary, chromiumVersion } from "./lib/browser";
 import { APP_DIR, buildApp, ROOT } from "./lib/build";
 import { startService } from "./lib/service";
 import { fmt, table } from "./lib/stats";
 import { loadTables, runLoad } from "./load";
-import { HEAVY_SCENES, runScenes, sceneGoals, sceneTables } from "./scenes";
+import { CHANGE_LIMITS, pageChangeTables, pageChangeWorst, runPageChanges } from "./pagechange";
+import { runScenes, SCENES, sceneGoals, sceneTables } from "./scenes";
 import {
   flatnessRow,
   kioskFlatness,
@@ -32,7 +33,17 @@ import { buildSizes, runStartup, startupTables } from "./startup";
  */
 
 type Section =
-  "scenes" | "soak" | "startup" | "load" | "instances" | "export" | "durability" | "console" | "console-pg" | "day";
+  | "scenes"
+  | "soak"
+  | "startup"
+  | "load"
+  | "instances"
+  | "export"
+  | "durability"
+  | "console"
+  | "console-pg"
+  | "day"
+  | "pagechange";
 // "day" (kiosk mode in real time, over two hours in full) runs only when asked for.
 const ALL: Section[] = [
   "scenes",
@@ -44,6 +55,7 @@ const ALL: Section[] = [
   "durability",
   "console",
   "console-pg",
+  "pagechange",
 ];
 
 const args = process.argv.slice(2);
@@ -77,8 +89,8 @@ async function main(): Promise<void> {
     log("Scene playback");
     const res = await runScenes(
       quick
-        ? { scenes: ["uc8"], repeats: 5, warmMs: 300, windowMs: 1000, port: 8451 }
-        : { scenes: HEAVY_SCENES, repeats: 5, warmMs: 1500, windowMs: 6000, port: 8451 },
+        ? { scenes: SCENES, repeats: 2, warmMs: 500, windowMs: 1000, port: benchPort(1) }
+        : { scenes: SCENES, repeats: 5, warmMs: 1500, windowMs: 6000, port: benchPort(1) },
       log,
     );
     results.scenes = res;
@@ -86,11 +98,16 @@ async function main(): Promise<void> {
     log(t);
     md.push("## Scene playback", "", t, "");
     for (const g of sceneGoals(res)) {
-      goals.push([`${g.scene}: main thread per frame ≤ 0.1× GSAP`, fmt(g.ratio, 3), g.ratioMet ? "met" : "missed"]);
       goals.push([
-        `${g.scene}: ≥ 55 fps at 4× throttling`,
-        `${fmt(g.fpsX4Min, 1)} fps lowest`,
-        g.fpsMet ? "pass" : "fail",
+        `${g.scene}: whole browser CPU per second ≤ 0.5× GSAP`,
+        fmt(g.browserRatio, 3),
+        g.browserMet ? "met" : "missed",
+      ]);
+      goals.push([`${g.scene}: main thread per second ≤ 0.1× GSAP`, fmt(g.ratio, 3), g.ratioMet ? "met" : "missed"]);
+      goals.push([
+        `${g.scene}: ≥ 55 frames on time per second, whole browser on one core and main thread 4×`,
+        `${fmt(g.fpsX4Min, 1)} lowest`,
+        g.fpsMet ? "met" : "missed",
       ]);
     }
   }
@@ -105,7 +122,8 @@ async function main(): Promise<void> {
       x === "durability" ||
       x === "console" ||
       x === "console-pg" ||
-      x === "day",
+      x === "day" ||
+      x === "pagechange",
   );
   if (needApp) {
     log("Building the app into .build/bench");
@@ -115,7 +133,7 @@ async function main(): Promise<void> {
   if (only.includes("startup")) {
     log("Start-up");
     const repeats = quick ? 2 : 5;
-    const svc = await startService(8453, APP_DIR);
+    const svc = await startService(benchPort(3), APP_DIR);
     try {
       const samples = await runStartup(svc.base, repeats, log);
       const sizes = buildSizes(APP_DIR);
@@ -130,6 +148,25 @@ async function main(): Promise<void> {
         `${fmt(worst, 1)} ms worst of ${ready.length}`,
         worst <= 100 ? "met" : "missed",
       ]);
+      const at4 = samples.filter((x) => x.throttle === 4);
+      const ready4 = Math.max(...at4.map((x) => x.deviceReady));
+      const long4 = Math.max(...at4.map((x) => x.longestTaskBeforeShown));
+      const built4 = Math.max(...at4.map((x) => x.scenesBuilt));
+      goals.push([
+        "device ready within 150 ms at 4×",
+        `${fmt(ready4, 1)} ms worst of ${at4.length}`,
+        ready4 <= 150 ? "met" : "missed",
+      ]);
+      goals.push([
+        "no task over 50 ms before the set-up screen, at 4×",
+        long4 > 0 ? `longest ${fmt(long4, 0)} ms` : "none",
+        long4 > 0 ? "missed" : "met",
+      ]);
+      goals.push([
+        "every scene built before the 5 s splash ends, at 4×",
+        `${fmt(built4, 0)} ms worst from navigation start`,
+        built4 <= 5000 ? "met" : "missed",
+      ]);
       goals.push([
         "JavaScript ≤ 60 KB gzip",
         `${fmt(sizes.jsGzip / 1024, 1)} KB`,
@@ -143,10 +180,10 @@ async function main(): Promise<void> {
   if (only.includes("load")) {
     log("Service under load");
     const repeats = 5;
-    const amount = quick ? 2000 : 20000;
-    const runs = await runLoad(repeats, amount, { service: 8454, peer: 8455 }, log);
+    const seconds = quick ? 5 : 30;
+    const runs = await runLoad(repeats, seconds, { service: benchPort(4), peer: benchPort(5) }, log);
     results.load = runs;
-    const t = loadTables(runs, repeats, amount);
+    const t = loadTables(runs, repeats, seconds);
     log(t);
     md.push("## The demonstration service under load", "", t, "");
     for (const line of t.split("\n").filter((l) => /\| (met|missed) \|$/.test(l))) {
@@ -233,7 +270,7 @@ async function main(): Promise<void> {
     const hours = quick ? 2 : 24;
     const rounds = quick ? 20 : 1000;
     const every = quick ? 2 : 50;
-    const svc = await startService(8453, APP_DIR);
+    const svc = await startService(benchPort(3), APP_DIR);
     let kiosk: SoakResult;
     let shopper: ShopperResult;
     try {
@@ -314,6 +351,49 @@ async function main(): Promise<void> {
   }
 
   // Last, and alone on the machine if asked for alone: it writes its own block of BENCHMARKS.md.
+  if (only.includes("pagechange")) {
+    log("Page changes at 4× CPU");
+    const repeats = quick ? 3 : 7;
+    const builds = [{ name: "this build", dist: APP_DIR, port: benchPort(7) }];
+    // Another build to hold this one against, side by side in the same run (a folder built by `vite build`).
+    if (process.env.KQ_BENCH_OTHER_BUILD)
+      builds.push({
+        name: process.env.KQ_BENCH_OTHER_NAME || "other build",
+        dist: process.env.KQ_BENCH_OTHER_BUILD,
+        port: benchPort(8),
+      });
+    const svcs = await Promise.all(builds.map((b) => startService(b.port, b.dist)));
+    try {
+      const samples = await runPageChanges(
+        builds.map((b, i) => ({ name: b.name, base: svcs[i].base })),
+        repeats,
+        log,
+      );
+      results.pagechange = samples;
+      const t = pageChangeTables(samples, repeats);
+      log(t);
+      md.push("## Page changes", "", t, "");
+      const w = pageChangeWorst(samples, "this build");
+      goals.push([
+        `page change at 4×: main thread ≤ ${CHANGE_LIMITS.mainMs} ms`,
+        `${fmt(w.mainMs, 1)} ms worst`,
+        w.mainMs <= CHANGE_LIMITS.mainMs ? "met" : "missed",
+      ]);
+      goals.push([
+        `page change at 4×: no main-thread task over ${CHANGE_LIMITS.longestTaskMs} ms`,
+        `${fmt(w.longestTaskMs, 1)} ms longest`,
+        w.longestTaskMs <= CHANGE_LIMITS.longestTaskMs ? "met" : "missed",
+      ]);
+      goals.push([
+        `page change at 4×: input to next paint ≤ ${CHANGE_LIMITS.inputToPaintMs} ms`,
+        `${fmt(w.inputToPaintMs, 1)} ms worst`,
+        w.inputToPaintMs <= CHANGE_LIMITS.inputToPaintMs ? "met" : "missed",
+      ]);
+    } finally {
+      await Promise.all(svcs.map((x) => x.stop()));
+    }
+  }
+
   if (only.includes("day")) results.day = await dayPart(quick, args, log);
 
   if (goals.length) {
@@ -353,6 +433,13 @@ function writeMarkdown(sections: string[], results: Record<string, unknown>, raw
     `Machine: ${m.cpu}, ${m.memoryGB} GB, ${m.platform}; Node ${m.node}; ${m.chromium}.`,
     "",
   ];
+  if (onlyArg) {
+    // A run of some parts leaves the rows of the others in BENCHMARKS.md alone: its tables go beside its raw figures.
+    const part = resolve(ROOT, "bench-results", rawName.replace(/\.json$/, ".md"));
+    writeFileSync(part, `${[...head, ...sections].join("\n")}\n`);
+    process.stdout.write(`tables: bench-results/${rawName.replace(/\.json$/, ".md")}\n`);
+    return;
+  }
   writeFileSync(file, `${[...head, ...sections].join("\n")}\n\n${notes || "<!-- notes -->\n"}`);
 }
 

@@ -1,4 +1,5 @@
-import { launch, phonePage } from "./lib/browser";
+import { scenes as ALL_SCENES } from "../../src/scenes/data";
+import { launch, phonePage, slowCores } from "./lib/browser";
 import { buildScenePage } from "./lib/build";
 import { checkOpenScene, type Equivalence, openScene, VARIANTS } from "./lib/equivalence";
 import { type FrameSample, measureWindow } from "./lib/frames";
@@ -6,7 +7,8 @@ import { serveDir } from "./lib/static";
 import { fmt, fmtSpread, rotate, spread, table } from "./lib/stats";
 import type { Variant } from "./page/scenes";
 
-export const HEAVY_SCENES = ["lm1", "lm2", "uc2", "uc5", "uc8"];
+/** Every scene of the app, in page order. */
+export const SCENES = ALL_SCENES.map((x) => x.page);
 
 export interface SceneOptions {
   scenes: string[];
@@ -23,7 +25,11 @@ export interface SceneRun {
   /** Position of the variant in this repeat's order. */
   order: number;
   x1: FrameSample;
-  /** Only the project's runtime is run throttled: the goal is its own frame rate. */
+  /**
+   * Only the project's runtime is run slowed: the whole browser on one core
+   * (compositor and GPU process included) and the main thread at 4×. The
+   * goal is its own frame rate.
+   */
   x4?: FrameSample;
 }
 
@@ -31,11 +37,14 @@ export interface SceneResults {
   options: SceneOptions;
   equivalence: Equivalence[];
   runs: SceneRun[];
-  /** Per repeat: an empty page, the floor of what the measuring itself costs the main thread. */
+  /** Per repeat: a page with no scene at all, the floor of what the measuring itself costs. */
   still: FrameSample[];
+  /** The cores of the slowed browser. */
+  slowedOn: string;
 }
 
 const TARGET_RATIO = 0.1;
+const TARGET_BROWSER_RATIO = 0.5;
 const TARGET_FPS_X4 = 55;
 
 async function measureOne(
@@ -43,24 +52,18 @@ async function measureOne(
   scene: string,
   variant: Variant,
   o: SceneOptions,
-  play = true,
-): Promise<Pick<SceneRun, "x1" | "x4">> {
-  const browser = await launch();
+  slowed = false,
+): Promise<FrameSample> {
+  const browser = await launch(slowed ? { cores: slowCores() } : {});
   try {
     const { context, page } = await phonePage(browser);
     await openScene(page, base, scene, variant);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
-    if (play) await page.evaluate(() => (window as unknown as { __bench: { play(): void } }).__bench.play());
+    if (slowed) await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.evaluate(() => (window as unknown as { __bench: { play(): void } }).__bench.play());
     await page.waitForTimeout(o.warmMs);
-    const x1 = await measureWindow(browser, page, cdp, o.windowMs);
-    let x4: FrameSample | undefined;
-    if (variant === "runtime" && play) {
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      await page.waitForTimeout(o.warmMs);
-      x4 = await measureWindow(browser, page, cdp, o.windowMs);
-    }
-    return { x1, x4 };
+    return await measureWindow(browser, page, cdp, o.windowMs);
   } finally {
     await browser.close();
   }
@@ -96,22 +99,28 @@ export async function runScenes(o: SceneOptions, log: (s: string) => void): Prom
     const runs: SceneRun[] = [];
     const still: FrameSample[] = [];
     for (let r = 0; r < o.repeats; r++) {
-      const floor = await measureOne(base, o.scenes[0], "runtime", o, false);
-      still.push(floor.x1);
-      log(`  repeat ${r + 1} empty page: ${fmt(floor.x1.taskMs / (floor.x1.windowMs / 1000), 2)} ms/s main thread`);
+      const floor = await measureOne(base, "none", "runtime", o);
+      still.push(floor);
+      log(
+        `  repeat ${r + 1} empty page: ${fmt(floor.taskMs / (floor.windowMs / 1000), 2)} ms/s main thread, ` +
+          `${fmt(floor.browserCpuMs / (floor.windowMs / 1000), 1)} ms/s whole browser`,
+      );
       const order = rotate(VARIANTS, r);
       for (const scene of o.scenes) {
         for (const [i, variant] of order.entries()) {
-          const m = await measureOne(base, scene, variant, o);
-          runs.push({ scene, variant, repeat: r, order: i, ...m });
+          const x1 = await measureOne(base, scene, variant, o);
+          const x4 = variant === "runtime" ? await measureOne(base, scene, variant, o, true) : undefined;
+          runs.push({ scene, variant, repeat: r, order: i, x1, x4 });
           log(
-            `  repeat ${r + 1} ${scene} ${variant}: ${fmt(m.x1.taskPerFrame, 3)} ms/frame, ${fmt(m.x1.fps, 1)} fps` +
-              (m.x4 ? `, 4×: ${fmt(m.x4.fps, 1)} fps` : ""),
+            `  repeat ${r + 1} ${scene} ${variant}: ${fmt(x1.taskMs / (x1.windowMs / 1000), 2)} ms/s main, ` +
+              `${fmt(x1.browserCpuMs / (x1.windowMs / 1000), 1)} ms/s browser, ${fmt(x1.displayed / (x1.windowMs / 1000), 1)} frames/s, ` +
+              `${fmt(x1.fps, 1)} on time/s` +
+              (x4 ? `; slowed: ${fmt(x4.fps, 1)} on time/s` : ""),
           );
         }
       }
     }
-    return { options: o, equivalence, runs, still };
+    return { options: o, equivalence, runs, still, slowedOn: slowCores() };
   } finally {
     server.close();
   }
@@ -119,28 +128,50 @@ export async function runScenes(o: SceneOptions, log: (s: string) => void): Prom
 
 export interface SceneGoal {
   scene: string;
+  /** Median over repeats of runtime ÷ GSAP, main-thread busy time per second of playback. */
   ratio: number;
   ratioMet: boolean;
+  /** The same for the whole browser's CPU time per second. */
+  browserRatio: number;
+  browserMet: boolean;
   fpsX4Min: number;
   fpsMet: boolean;
 }
 
+type Measure = (x: FrameSample) => number;
+const perS =
+  (f: Measure): Measure =>
+  (x) =>
+    f(x) / (x.windowMs / 1000);
+const MAIN_PER_S = perS((x) => x.taskMs);
+const BROWSER_PER_S = perS((x) => x.browserCpuMs);
+const MAIN_PER_FRAME: Measure = (x) => x.taskPerFrame;
+
 export function sceneGoals(res: SceneResults): SceneGoal[] {
   return res.options.scenes.map((scene) => {
-    const ratios = ratiosOf(res, scene, "gsap");
+    const ratio = spread(ratiosOf(res, scene, "gsap", MAIN_PER_S)).median;
+    const browserRatio = spread(ratiosOf(res, scene, "gsap", BROWSER_PER_S)).median;
     const fps4 = res.runs.filter((r) => r.scene === scene && r.x4).map((r) => r.x4?.fps ?? 0);
-    const ratio = spread(ratios).median;
     const fpsX4Min = Math.min(...fps4);
-    return { scene, ratio, ratioMet: ratio <= TARGET_RATIO, fpsX4Min, fpsMet: fpsX4Min >= TARGET_FPS_X4 };
+    return {
+      scene,
+      ratio,
+      ratioMet: ratio <= TARGET_RATIO,
+      browserRatio,
+      browserMet: browserRatio <= TARGET_BROWSER_RATIO,
+      fpsX4Min,
+      fpsMet: fpsX4Min >= TARGET_FPS_X4,
+    };
   });
 }
 
-function ratiosOf(res: SceneResults, scene: string, against: Variant): number[] {
+/** Per repeat, runtime ÷ the other variant of one measure, both from the same repeat. */
+function ratiosOf(res: SceneResults, scene: string, against: Variant, f: Measure): number[] {
   const out: number[] = [];
   for (let r = 0; r < res.options.repeats; r++) {
     const a = res.runs.find((x) => x.scene === scene && x.repeat === r && x.variant === "runtime");
     const b = res.runs.find((x) => x.scene === scene && x.repeat === r && x.variant === against);
-    if (a && b) out.push(a.x1.taskPerFrame / b.x1.taskPerFrame);
+    if (a && b) out.push(f(a.x1) / f(b.x1));
   }
   return out;
 }
@@ -150,51 +181,48 @@ export function sceneTables(res: SceneResults): string {
     ["scene", "variant", "element states compared", "off"],
     res.equivalence.map((e) => [e.scene, e.variant, e.checked, e.bad.length]),
   );
-  const rows: (string | number)[][] = [];
+  const row = (scene: string, v: string, rs: FrameSample[]): (string | number)[] => {
+    const per = (f: Measure, d = 3): string => fmtSpread(spread(rs.map(f)), d);
+    return [
+      scene,
+      v,
+      per(BROWSER_PER_S, 1),
+      per(MAIN_PER_S),
+      per(MAIN_PER_FRAME),
+      per(perS((x) => x.scriptMs)),
+      per(perS((x) => x.styleMs)),
+      per(perS((x) => x.layoutMs)),
+      per(
+        perS((x) => x.displayed),
+        1,
+      ),
+      per((x) => x.fps, 1),
+      per((x) => x.dropped, 0),
+      per((x) => x.partial, 0),
+    ];
+  };
+  const rows: (string | number)[][] = [row("empty page", "(no scene: the measuring alone)", res.still)];
   for (const scene of res.options.scenes) {
     for (const v of VARIANTS) {
-      const rs = res.runs.filter((r) => r.scene === scene && r.variant === v).map((r) => r.x1);
-      const per = (f: (s: FrameSample) => number): string => fmtSpread(spread(rs.map(f)), 3);
-      rows.push([
-        scene,
-        v,
-        per((s) => s.taskMs / (s.windowMs / 1000)),
-        per((s) => s.taskPerFrame),
-        per((s) => s.scriptMs / Math.max(1, s.displayed)),
-        per((s) => s.styleMs / Math.max(1, s.displayed)),
-        per((s) => s.layoutMs / Math.max(1, s.displayed)),
-        fmtSpread(spread(rs.map((s) => s.displayed / (s.windowMs / 1000))), 1),
-        fmtSpread(spread(rs.map((s) => s.fps)), 1),
-        fmtSpread(spread(rs.map((s) => s.dropped)), 0),
-        fmtSpread(spread(rs.map((s) => s.partial)), 0),
-      ]);
+      rows.push(
+        row(
+          scene,
+          v,
+          res.runs.filter((r) => r.scene === scene && r.variant === v).map((r) => r.x1),
+        ),
+      );
     }
   }
-  const st = res.still;
-  const perS = (f: (s: FrameSample) => number): string =>
-    fmtSpread(spread(st.map((s) => f(s) / (s.windowMs / 1000))), 3);
-  rows.push([
-    "empty page",
-    "(the measuring alone)",
-    perS((s) => s.taskMs),
-    "–",
-    `${perS((s) => s.scriptMs)} per s`,
-    `${perS((s) => s.styleMs)} per s`,
-    `${perS((s) => s.layoutMs)} per s`,
-    fmtSpread(spread(st.map((s) => s.displayed / (s.windowMs / 1000))), 1),
-    fmtSpread(spread(st.map((s) => s.fps)), 1),
-    fmtSpread(spread(st.map((s) => s.dropped)), 0),
-    fmtSpread(spread(st.map((s) => s.partial)), 0),
-  ]);
   const cost = table(
     [
       "scene",
       "variant",
+      "whole browser CPU ms / s",
       "main thread ms / s",
-      "main thread ms / frame",
-      "script ms / frame",
-      "style ms / frame",
-      "layout ms / frame",
+      "main thread ms / frame shown",
+      "script ms / s",
+      "style ms / s",
+      "layout ms / s",
       "frames shown / s",
       "frames on time / s",
       "dropped",
@@ -202,28 +230,50 @@ export function sceneTables(res: SceneResults): string {
     ],
     rows,
   );
+  const each = (xs: number[]): string => xs.map((x) => fmt(x, 3)).join(", ");
   const ratioRows = res.options.scenes.map((scene) => {
-    const g = ratiosOf(res, scene, "gsap");
-    const l = ratiosOf(res, scene, "loop");
-    return [scene, g.map((x) => fmt(x, 3)).join(", "), fmt(spread(g).median, 3), l.map((x) => fmt(x, 3)).join(", ")];
+    const b = ratiosOf(res, scene, "gsap", BROWSER_PER_S);
+    const m = ratiosOf(res, scene, "gsap", MAIN_PER_S);
+    const f = ratiosOf(res, scene, "gsap", MAIN_PER_FRAME);
+    return [
+      scene,
+      `${fmt(spread(b).median, 3)} (${each(b)})`,
+      `${fmt(spread(m).median, 3)} (${each(m)})`,
+      `${fmt(spread(f).median, 3)} (${each(f)})`,
+      fmt(spread(ratiosOf(res, scene, "loop", BROWSER_PER_S)).median, 3),
+    ];
   });
   const ratios = table(
-    ["scene", "runtime ÷ GSAP, per repeat", "median", "runtime ÷ frame loop, per repeat"],
+    [
+      "scene",
+      "runtime ÷ GSAP, whole browser CPU / s: median (per repeat)",
+      "main thread / s",
+      "main thread / frame shown",
+      "runtime ÷ frame loop, whole browser / s (median)",
+    ],
     ratioRows,
   );
-  const goals = sceneGoals(res);
-  const goalRows = goals.map((g) => [
+  const goalRows = sceneGoals(res).map((g) => [
     g.scene,
+    `${fmt(g.browserRatio, 3)} (≤ ${TARGET_BROWSER_RATIO}): ${g.browserMet ? "met" : "missed"}`,
     `${fmt(g.ratio, 3)} (≤ ${TARGET_RATIO}): ${g.ratioMet ? "met" : "missed"}`,
-    `${fmt(g.fpsX4Min, 1)} lowest of ${res.options.repeats} (≥ ${TARGET_FPS_X4}): ${g.fpsMet ? "pass" : "fail"}`,
+    `${fmt(g.fpsX4Min, 1)} lowest of ${res.options.repeats} (≥ ${TARGET_FPS_X4}): ${g.fpsMet ? "met" : "missed"}`,
   ]);
-  const goalTable = table(["scene", "main thread per frame vs GSAP, median ratio", "fps at 4× throttling"], goalRows);
+  const goalTable = table(
+    [
+      "scene",
+      "whole browser CPU / s vs GSAP, median ratio",
+      "main thread / s vs GSAP, median ratio",
+      `frames on time / s, slowed (browser on core ${res.slowedOn}, main thread 4×)`,
+    ],
+    goalRows,
+  );
   return [
     "Equivalence (every element's box and opacity against the evaluator, paused at 9 points):",
     "",
     eq,
     "",
-    `Cost per displayed frame, min / median / max of ${res.options.repeats} repeats (${res.options.windowMs / 1000} s window, 1× CPU):`,
+    `Cost of playback, min / median / max of ${res.options.repeats} repeats (${res.options.windowMs / 1000} s window after ${res.options.warmMs / 1000} s of play, 1× CPU, each variant in a fresh browser; the whole browser's CPU is every thread of every Chromium process, from /proc, and includes the light frame trace the window records):`,
     "",
     cost,
     "",

@@ -7,6 +7,9 @@ import { fmt, fmtSpread, spread, table } from "./lib/stats";
 /** The layout pass comes this long after device ready by design; it is not start-up work. */
 const LAYOUT_DELAY_MS = 300;
 const DEVICE_READY_LIMIT_MS = 100;
+const DEVICE_READY_X4_MS = 150;
+/** The splash shows for 5000 ms from device ready; held against navigation start, which is earlier. */
+const SPLASH_ENDS_MS = 5000;
 const JS_LIMIT_BYTES = 60 * 1024;
 
 export interface StartupSample {
@@ -20,6 +23,11 @@ export interface StartupSample {
   /** The set-up screen visible, less the fixed layout delay. */
   shownLessDelays: number;
   pictureBytesFetched: number;
+  /** Main-thread tasks over 50 ms (Long Tasks) that ended before the set-up screen showed. */
+  longTasksBeforeShown: number;
+  longestTaskBeforeShown: number;
+  /** Every scene built and ready, from navigation start. */
+  scenesBuilt: number;
 }
 
 export interface BuildSizes {
@@ -76,10 +84,17 @@ const WATCH_STARTUP = `(() => {
     const el = document.getElementById(id);
     return !!el && !el.closest("[hidden]") && getComputedStyle(el).display !== "none";
   };
+  marks.long = [];
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) marks.long.push([e.startTime + e.duration, e.duration]);
+  }).observe({ type: "longtask", buffered: true });
   new MutationObserver(() => {
     const now = performance.now();
     if (marks.splash === undefined && visible("splash")) marks.splash = now;
     if (marks.main === undefined && visible("main") && visible("setup-kiosk")) marks.main = now;
+    // A scene's container is shown (its style changes) once its scene is ready.
+    const p = window.__kqScenes;
+    if (marks.scenes === undefined && p && p.pages().length > 0 && p.pages().every((x) => p.ready(x))) marks.scenes = now;
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["hidden", "style", "class"] });
 })();`;
 
@@ -96,13 +111,17 @@ export async function runStartup(base: string, repeats: number, log: (s: string)
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
         await page.goto(`${base}/main.html`, { waitUntil: "load" });
         await page.waitForFunction(
-          () => (window as unknown as { __startup: Record<string, number> }).__startup.main !== undefined,
+          () => {
+            const m = (window as unknown as { __startup: Record<string, number> }).__startup;
+            return m.main !== undefined && m.scenes !== undefined;
+          },
           undefined,
-          { timeout: 20_000 },
+          { timeout: 30_000 },
         );
         const m = await page.evaluate(() => {
           const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
-          const marks = (window as unknown as { __startup: Record<string, number> }).__startup;
+          const marks = (window as unknown as { __startup: Record<string, number> & { long: number[][] } }).__startup;
+          const before = marks.long.filter(([end]) => end <= marks.main);
           const pictures = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
             .filter((e) => /\.(png|jpe?g|svg|webp|gif)(\?|$)/.test(e.name))
             .reduce((a, e) => a + e.encodedBodySize, 0);
@@ -113,6 +132,9 @@ export async function runStartup(base: string, repeats: number, log: (s: string)
             deviceReady: marks.splash,
             shown: marks.main,
             pictures,
+            longBefore: before.length,
+            longestBefore: Math.max(0, ...before.map(([, d]) => d)),
+            scenes: marks.scenes,
           };
         });
         const s: StartupSample = {
@@ -124,10 +146,14 @@ export async function runStartup(base: string, repeats: number, log: (s: string)
           deviceReady: m.deviceReady,
           shownLessDelays: m.shown - LAYOUT_DELAY_MS,
           pictureBytesFetched: m.pictures,
+          longTasksBeforeShown: m.longBefore,
+          longestTaskBeforeShown: m.longestBefore,
+          scenesBuilt: m.scenes,
         };
         out.push(s);
         log(
-          `  start-up ${throttle}× #${r + 1}: device ready ${fmt(s.deviceReady, 1)} ms, shown ${fmt(s.shownLessDelays, 1)} ms`,
+          `  start-up ${throttle}× #${r + 1}: device ready ${fmt(s.deviceReady, 1)} ms, shown ${fmt(s.shownLessDelays, 1)} ms, ` +
+            `${s.longTasksBeforeShown} tasks over 50 ms before (longest ${fmt(s.longestTaskBeforeShown, 0)} ms), scenes built at ${fmt(s.scenesBuilt, 0)} ms`,
         );
       } finally {
         await browser.close();
@@ -148,6 +174,9 @@ export function startupTables(samples: StartupSample[], sizes: BuildSizes, repea
       col((s) => s.deviceReady),
       col((s) => s.shownLessDelays),
       col((s) => s.load),
+      col((s) => s.longTasksBeforeShown),
+      col((s) => s.longestTaskBeforeShown),
+      col((s) => s.scenesBuilt),
       fmt(spread(ss.map((s) => s.pictureBytesFetched / 1024)).median, 0),
     ];
   });
@@ -159,6 +188,9 @@ export function startupTables(samples: StartupSample[], sizes: BuildSizes, repea
       "device ready, ms",
       "set-up screen shown less the 300 ms layout delay, ms",
       "load event, ms",
+      "tasks over 50 ms before the set-up screen",
+      "longest of them, ms",
+      "every scene built, ms",
       "picture KB fetched (median)",
     ],
     rows,
@@ -166,6 +198,10 @@ export function startupTables(samples: StartupSample[], sizes: BuildSizes, repea
   const sizeRows = sizes.files.map((f) => [f.file, fmt(f.bytes / 1024, 1), fmt(f.gzip / 1024, 1)]);
   const sizeTable = table(["file", "KB", "KB gzip"], sizeRows);
   const ready1 = spread(samples.filter((s) => s.throttle === 1).map((s) => s.deviceReady));
+  const at4 = samples.filter((s) => s.throttle === 4);
+  const ready4 = spread(at4.map((s) => s.deviceReady));
+  const long4 = Math.max(...at4.map((s) => s.longestTaskBeforeShown));
+  const built4 = Math.max(...at4.map((s) => s.scenesBuilt));
   const goals = table(
     ["goal", "figure", ""],
     [
@@ -177,6 +213,25 @@ export function startupTables(samples: StartupSample[], sizes: BuildSizes, repea
           : ready1.median <= DEVICE_READY_LIMIT_MS
             ? "met at the median, missed at worst"
             : "missed",
+      ],
+      [
+        `device ready within ${DEVICE_READY_X4_MS} ms at 4×`,
+        `${fmt(ready4.median, 1)} ms median, ${fmt(ready4.max, 1)} ms worst`,
+        ready4.max <= DEVICE_READY_X4_MS
+          ? "met"
+          : ready4.median <= DEVICE_READY_X4_MS
+            ? "met at the median, missed at worst"
+            : "missed",
+      ],
+      [
+        "no task over 50 ms before the set-up screen shows, at 4×",
+        long4 > 0 ? `longest ${fmt(long4, 0)} ms` : "none",
+        long4 > 0 ? "missed" : "met",
+      ],
+      [
+        `every scene built before the ${SPLASH_ENDS_MS / 1000} s splash ends, at 4×`,
+        `${fmt(built4, 0)} ms worst`,
+        built4 <= SPLASH_ENDS_MS ? "met" : "missed",
       ],
       [
         "JavaScript at most 60 KB gzip, scene data included",

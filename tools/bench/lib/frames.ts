@@ -1,4 +1,5 @@
 import type { Browser, CDPSession, Page } from "@playwright/test";
+import { browserCpuMs } from "./cpu";
 
 /** What the browser says one measuring window cost, from its own metrics and trace. */
 export interface FrameSample {
@@ -19,6 +20,8 @@ export interface FrameSample {
   styleMs: number;
   layoutMs: number;
   taskMs: number;
+  /** CPU time of every browser process and thread over the window (main thread, compositor, GPU, ...), ms. */
+  browserCpuMs: number;
 }
 
 export const TRACE_CATEGORIES = [
@@ -72,9 +75,11 @@ async function metrics(cdp: CDPSession): Promise<Metrics> {
  */
 export async function measureWindow(browser: Browser, page: Page, cdp: CDPSession, ms: number): Promise<FrameSample> {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const c0 = browserCpuMs();
   const m0 = await metrics(cdp);
   await page.waitForTimeout(ms);
   const m1 = await metrics(cdp);
+  const c1 = browserCpuMs();
   const trace = await browser.stopTracing();
   const { displayed, dropped, partial, intervals } = countFrames(trace, m0.Timestamp * 1e6, m1.Timestamp * 1e6);
   const windowMs = (m1.Timestamp - m0.Timestamp) * 1000;
@@ -92,5 +97,6 @@ export async function measureWindow(browser: Browser, page: Page, cdp: CDPSessio
     styleMs: d("RecalcStyleDuration"),
     layoutMs: d("LayoutDuration"),
     taskMs,
+    browserCpuMs: c1 - c0,
   };
 }

@@ -1,21 +1,20 @@
 import { gsap } from "gsap";
+import { clipBoxes, clipRange, clipSizes } from "../../../src/scenes/clipboxes";
 import { ELEMENT_ATTR } from "../../../src/scenes/compositor";
-import type {
-  CompiledScene,
-  CompiledTimeline,
-  CompiledTrack,
-  ElementState,
-  SceneTimes,
-  Value,
-} from "../../../src/scenes/evaluate";
+import type { CompiledScene, CompiledTimeline, ElementState, SceneTimes } from "../../../src/scenes/evaluate";
 import { elementAt } from "../../../src/scenes/evaluate";
+import { clipPathOf, keyframesFor, TRANSFORM_PROPS } from "../../../src/scenes/keyframes";
 import type { PropName } from "../../../src/scenes/model";
 
 /**
- * The same scene data as GSAP 3 timelines, written the way a GSAP user
- * would: one timeline per stage and clip, one tween per data tween on the
- * element's CSS (x/y, width/height, rotation, scale, opacity, clip-path),
- * the stage's triggers as timeline callbacks and end triggers as repeats.
+ * The same scene data as GSAP 3 timelines, made as cheap as GSAP allows:
+ * only transforms and opacity are tweened, with force3D so that every moving
+ * element has a compositor layer; a size change is a scale of an inner box,
+ * and a moving clip rectangle is cut by the same two nested boxes the
+ * runtime uses. Every track becomes linear tweens between its boundaries
+ * (motion paths sampled as the runtime samples them), and nothing is tweened
+ * where a value stands still. One timeline per stage and clip, the stage's
+ * triggers as timeline callbacks and end triggers as repeats.
  */
 
 export interface GsapScene {
@@ -27,94 +26,64 @@ export interface GsapScene {
 
 type Vars = Record<string, number | string>;
 
-const CSS_NAME: Partial<Record<PropName, string>> = {
-  left: "x",
-  top: "y",
-  width: "width",
-  height: "height",
-  opacity: "opacity",
-  scaleX: "scaleX",
-  scaleY: "scaleY",
-  rotateZ: "rotation",
-};
+/** The outer box: place, turn and scale about the origin (in px of the current size), opacity apart. */
+const placeVars = (s: ElementState): Vars => ({
+  x: s.left,
+  y: s.top,
+  rotation: s.rotateZ,
+  scaleX: s.scaleX,
+  scaleY: s.scaleY,
+  transformOrigin: `${(s.origin[0] / 100) * s.width}px ${(s.origin[1] / 100) * s.height}px`,
+});
 
-const px = (v: number): string => `${+v.toFixed(4)}px`;
+/** The inner box: the declared rectangle stretched to the current size from its top-left corner. */
+const sizeVars =
+  (natW: number, natH: number) =>
+  (s: ElementState): Vars => ({
+    scaleX: natW > 0 ? s.width / natW : 1,
+    scaleY: natH > 0 ? s.height / natH : 1,
+  });
 
-function insetOf(clip: number[], w: number, h: number): string {
-  const [t, r, b, l] = clip;
-  return `inset(${px(t)} ${px(w - r)} ${px(h - b)} ${px(l)})`;
-}
-
-function initialVars(s: ElementState): Vars {
-  const v: Vars = {
-    x: s.left,
-    y: s.top,
-    width: s.width,
-    height: s.height,
-    rotation: s.rotateZ,
-    scaleX: s.scaleX,
-    scaleY: s.scaleY,
-    opacity: s.opacity,
-    transformOrigin: `${s.origin[0]}% ${s.origin[1]}%`,
-  };
-  if (s.clip) v.clipPath = insetOf(s.clip, s.width, s.height);
-  return v;
-}
-
-interface CTweenView {
-  start: number;
-  end: number;
-  from: Value;
-  to: Value;
-  path: { at(p: number): number[] } | null;
-}
-
-/** Adds one data track of one element to a GSAP timeline. */
-function addTrack(
+/**
+ * Adds the tweens that reproduce `vars` of one element over its timeline:
+ * linear between consecutive boundaries where the value changes, a set
+ * where it jumps, nothing where it stands.
+ */
+function addTweens(
   tl: gsap.core.Timeline,
-  node: HTMLElement,
+  target: HTMLElement,
   ctl: CompiledTimeline,
   id: string,
   base: ElementState,
-  track: CompiledTrack,
+  props: PropName[],
+  vars: (s: ElementState) => Vars,
 ): void {
-  for (const tw of track.tweens as CTweenView[]) {
-    const at = tw.start / 1000;
-    const dur = Math.max(0, tw.end - tw.start) / 1000;
-    let from: Vars;
-    let to: Vars;
-    if (track.prop === "location") {
-      // The data's own motion path, travelled at its even pace; x/y hold the centre (see `centred`).
-      const path = tw.path as { at(p: number): number[] };
-      const proxy = { p: 0 };
-      const place = (): void => {
-        const [cx, cy] = path.at(proxy.p);
-        gsap.set(node, { x: cx, y: cy });
-      };
-      tl.fromTo(proxy, { p: 0 }, { p: 1, duration: dur, ease: "none", immediateRender: false, onUpdate: place }, at);
-      continue;
-    }
-    if (track.prop === "transform-origin") {
-      const o = (v: Value): string => `${(v as number[])[0]}% ${(v as number[])[1]}%`;
-      from = { transformOrigin: o(tw.from) };
-      to = { transformOrigin: o(tw.to) };
-    } else if (track.prop === "clip") {
-      const s0 = elementAt(ctl, id, base, tw.start);
-      const s1 = elementAt(ctl, id, base, tw.end, true);
-      from = { clipPath: insetOf(tw.from as number[], s0.width, s0.height) };
-      to = { clipPath: insetOf(tw.to as number[], s1.width, s1.height) };
-    } else {
-      const name = CSS_NAME[track.prop];
-      if (!name) continue;
-      from = { [name]: tw.from as number };
-      to = { [name]: tw.to as number };
-    }
-    if (dur === 0) tl.set(node, to, at);
-    else tl.fromTo(node, from, { ...to, duration: dur, ease: "none", immediateRender: false }, at);
+  const frames = keyframesFor(ctl, id, base, { props, css: "transform", value: (s) => JSON.stringify(vars(s)) });
+  if (!frames) return;
+  const d = ctl.duration;
+  for (let i = 1; i < frames.length; i++) {
+    const a = frames[i - 1];
+    const b = frames[i];
+    if (a.transform === b.transform) continue;
+    const t0 = ((a.offset as number) * d) / 1000;
+    const t1 = ((b.offset as number) * d) / 1000;
+    const to = JSON.parse(b.transform as string) as Vars;
+    if (t1 <= t0) tl.set(target, { ...to, force3D: true }, t0);
+    else
+      tl.fromTo(
+        target,
+        { ...(JSON.parse(a.transform as string) as Vars), force3D: true },
+        { ...to, duration: t1 - t0, ease: "none", immediateRender: false, force3D: true },
+        t0,
+      );
   }
 }
 
+const boxCss = (w: number, h: number): string =>
+  `position:absolute;left:0;top:0;width:${w}px;height:${h}px;display:block;max-width:none;`;
+
 export function buildGsapScene(doc: Document, container: HTMLElement, cs: CompiledScene): GsapScene {
+  gsap.config({ force3D: true });
   const { scene } = cs;
   const stage = doc.createElement("div");
   stage.style.cssText =
@@ -138,46 +107,92 @@ export function buildGsapScene(doc: Document, container: HTMLElement, cs: Compil
     return tl;
   };
 
-  const node = (tag: "img" | "div", path: string, s: ElementState, centred: boolean): HTMLElement => {
-    const n = doc.createElement(tag);
-    n.setAttribute(ELEMENT_ATTR, path);
-    n.style.cssText = "position:absolute;left:0;top:0;display:block;max-width:none;";
-    const v = initialVars(s);
-    // An element on a motion path is placed by its centre, whatever its size does meanwhile.
-    if (centred) Object.assign(v, { xPercent: -50, yPercent: -50, x: s.left + s.width / 2, y: s.top + s.height / 2 });
-    gsap.set(n, v);
-    return n;
+  /**
+   * One element: `content` is its picture or the box holding a clip's
+   * elements. Returns what goes into the parent; its inner box bears the path.
+   */
+  const place = (
+    tl: gsap.core.Timeline,
+    ctl: CompiledTimeline,
+    id: string,
+    path: string,
+    base: ElementState,
+    content: HTMLElement,
+    picture: boolean,
+  ): HTMLElement => {
+    const { width: natW, height: natH } = base;
+    const tracks = ctl.tracks.get(id);
+    const tweened = (p: PropName): boolean => (tracks?.get(p)?.tweens.length ?? 0) > 0;
+    const s0 = elementAt(ctl, id, base, 0);
+    const outer = doc.createElement("div");
+    outer.style.cssText = boxCss(natW, natH);
+    gsap.set(outer, { ...placeVars(s0), opacity: s0.opacity, force3D: true });
+    addTweens(tl, outer, ctl, id, base, TRANSFORM_PROPS, placeVars);
+    addTweens(tl, outer, ctl, id, base, ["opacity"], (s) => ({ opacity: s.opacity }));
+    const sized = doc.createElement("div");
+    sized.style.cssText = boxCss(natW, natH);
+    // The drawn box: placed by the outer one, sized by this one.
+    sized.setAttribute(ELEMENT_ATTR, path);
+    gsap.set(sized, { ...sizeVars(natW, natH)(s0), transformOrigin: "0px 0px", force3D: true });
+    addTweens(tl, sized, ctl, id, base, ["width", "height"], sizeVars(natW, natH));
+    outer.appendChild(sized);
+    content.style.cssText = boxCss(natW, natH);
+    if (!(picture && tweened("clip"))) {
+      if (s0.clip) content.style.clipPath = clipPathOf(s0, natW, natH);
+      sized.appendChild(content);
+      return outer;
+    }
+    if (tweened("width") || tweened("height")) throw new Error(`${path}: a moving clip on a resized element`);
+    const z = clipSizes(natW, natH, clipRange(ctl, id, base));
+    const a = doc.createElement("div");
+    const b = doc.createElement("div");
+    a.style.cssText = `${boxCss(z.aw, z.ah)}overflow:hidden;`;
+    b.style.cssText = `${boxCss(z.bw, z.bh)}overflow:hidden;`;
+    for (const [n, k] of [
+      [a, "a"],
+      [b, "b"],
+      [content, "content"],
+    ] as const) {
+      const at = (s: ElementState): Vars => {
+        const [x, y] = clipBoxes(s.clip ?? [0, natW, natH, 0], z)[k];
+        return { x, y };
+      };
+      gsap.set(n, { ...at(s0), force3D: true });
+      addTweens(tl, n, ctl, id, base, ["clip"], at);
+    }
+    b.appendChild(content);
+    a.appendChild(b);
+    sized.appendChild(a);
+    return outer;
   };
-  const onPath = (ctl: CompiledTimeline, id: string): boolean => !!ctl.tracks.get(id)?.has("location");
+
+  const img = (src: string): HTMLImageElement => {
+    const i = doc.createElement("img");
+    i.src = src;
+    i.alt = "";
+    return i;
+  };
 
   const stageTl = timeline(cs.stage);
   const clipTls = new Map<string, gsap.core.Timeline>();
   for (const el of scene.elements) {
     const base = cs.declared.get(el.id) as ElementState;
-    const s0 = elementAt(cs.stage, el.id, base, 0);
-    const n = node(el.kind === "picture" ? "img" : "div", el.id, s0, onPath(cs.stage, el.id));
     if (el.kind === "picture") {
-      (n as HTMLImageElement).src = el.src;
-      (n as HTMLImageElement).alt = "";
+      stage.appendChild(place(stageTl, cs.stage, el.id, el.id, base, img(el.src), true));
+      continue;
     }
-    for (const track of cs.stage.tracks.get(el.id)?.values() ?? []) addTrack(stageTl, n, cs.stage, el.id, base, track);
-    stage.appendChild(n);
-    if (el.kind !== "clip") continue;
     const ctl = cs.clips[el.clip];
     const tl = timeline(ctl);
     tl.paused(!ctl.source.autoplay);
     clipTls.set(el.id, tl);
+    const inner = doc.createElement("div");
     for (const child of scene.clips[el.clip].elements) {
       const cbase = cs.declared.get(`${el.clip}:${child.id}`) as ElementState;
-      const s1 = elementAt(ctl, child.id, cbase, 0);
-      const c = node("img", `${el.id}/${child.id}`, s1, onPath(ctl, child.id)) as HTMLImageElement;
-      c.src = child.src;
-      c.alt = "";
-      for (const track of ctl.tracks.get(child.id)?.values() ?? []) addTrack(tl, c, ctl, child.id, cbase, track);
-      n.appendChild(c);
+      inner.appendChild(place(tl, ctl, child.id, `${el.id}/${child.id}`, cbase, img(child.src), true));
     }
+    stage.appendChild(place(stageTl, cs.stage, el.id, el.id, base, inner, false));
   }
-  // Seeking runs callbacks too (the motion paths are drawn by theirs), but must not start clips.
+  // Seeking runs callbacks too, but must not start clips.
   let seeking = false;
   const playClip = (id: string): void => {
     const tl = clipTls.get(id);

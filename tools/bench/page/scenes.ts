@@ -171,7 +171,7 @@ async function gsapVariant(scene: Scene, cs: CompiledScene): Promise<Player> {
 }
 
 function compare(cs: CompiledScene, times: SceneTimes): { count: number; bad: Mismatch[] } {
-  const stage = box.querySelector<HTMLElement>(`[${ELEMENT_ATTR}]`)?.parentElement;
+  const stage = box.firstElementChild as HTMLElement | null;
   if (!stage) throw new Error("no stage drawn");
   const stageRect = stage.getBoundingClientRect();
   const scale = stageRect.width / stage.offsetWidth;

@@ -1,0 +1,185 @@
+import type { CDPSession, Page } from "@playwright/test";
+import { launch, phonePage } from "./lib/browser";
+import { browserCpuMs } from "./lib/cpu";
+import { fmtSpread, spread, table } from "./lib/stats";
+
+/**
+ * Page changes in customer mode at 4× CPU, by real taps: a slide (pager dot),
+ * the drawer and the gear menu, each opened and closed. Per change: the
+ * main thread's busy time and its longest task over the change (the move,
+ * its follow-ups and the scene's start), the whole browser's CPU, and the
+ * input to next paint of the tap (Event Timing).
+ */
+
+export interface ChangeSample {
+  build: string;
+  change: string;
+  repeat: number;
+  mainMs: number;
+  longestTaskMs: number;
+  browserCpuMs: number;
+  inputToPaintMs: number;
+}
+
+const WINDOW_MS = 700;
+/** Each change and the tap that undoes it, taken in turn. */
+const CHANGES: { name: string; tap: string; back: string }[] = [
+  { name: "slide (pager dot)", tap: "#pager2", back: "#pager1" },
+  { name: "drawer", tap: "#footer-menu", back: "#footer-menu" },
+  { name: "gear menu", tap: "#gear", back: "#gear" },
+];
+
+const WATCH_EVENTS = `(() => {
+  window.__name = (f) => f;
+  window.__events = [];
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (e.interactionId) window.__events.push({ id: e.interactionId, d: e.duration, t: e.startTime });
+  }).observe({ type: "event", durationThreshold: 16, buffered: true });
+})();`;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** The longest task on the renderer's main thread in the trace, ms. */
+function longestTask(trace: Buffer): number {
+  const parsed = JSON.parse(trace.toString()) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const main = new Set(
+    events
+      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let worst = 0;
+  for (const e of events) {
+    if (e.name === "RunTask" && e.ph === "X" && main.has(`${e.pid}:${e.tid}`))
+      worst = Math.max(worst, (e.dur ?? 0) / 1000);
+  }
+  return worst;
+}
+
+async function tapAndMeasure(
+  page: Page,
+  cdp: CDPSession,
+  sel: string,
+): Promise<Omit<ChangeSample, "build" | "change" | "repeat">> {
+  const box = await page.locator(sel).boundingBox();
+  if (!box) throw new Error(`${sel} is not on screen`);
+  const before = await page.evaluate(() => (window as unknown as { __events: unknown[] }).__events.length);
+  await page
+    .context()
+    .browser()
+    ?.startTracing(page, { categories: ["devtools.timeline"] });
+  const m0 = (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+  const c0 = browserCpuMs();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(WINDOW_MS);
+  const c1 = browserCpuMs();
+  const m1 = (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+  const trace = (await page.context().browser()?.stopTracing()) as Buffer;
+  const events = await page.evaluate(
+    (n) => (window as unknown as { __events: { id: number; d: number }[] }).__events.slice(n),
+    before,
+  );
+  return {
+    mainMs: (m1 - m0) * 1000,
+    longestTaskMs: longestTask(trace),
+    browserCpuMs: c1 - c0,
+    inputToPaintMs: Math.max(0, ...events.map((e) => e.d)),
+  };
+}
+
+/** `builds`: name and service base address of each build compared (side by side, in turn). */
+export async function runPageChanges(
+  builds: { name: string; base: string }[],
+  repeats: number,
+  log: (s: string) => void,
+): Promise<ChangeSample[]> {
+  const out: ChangeSample[] = [];
+  for (let r = 0; r < repeats; r++) {
+    for (const b of r % 2 ? [...builds].reverse() : builds) {
+      const browser = await launch();
+      try {
+        const { context, page } = await phonePage(browser);
+        await page.addInitScript(() => localStorage.setItem("profileset", "true"));
+        await page.addInitScript({ content: WATCH_EVENTS });
+        await page.goto(`${b.base}/main.html`);
+        await page.locator("#setup-customer").waitFor({ state: "visible", timeout: 20_000 });
+        await page.locator("#setup-customer").tap();
+        await page.locator("#cm1").waitFor({ state: "visible" });
+        await page.locator("#cm1").tap();
+        await page.waitForTimeout(1000);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Performance.enable");
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+        await page.waitForTimeout(500);
+        for (const c of CHANGES) {
+          for (const [k, sel] of [
+            [0, c.tap],
+            [1, c.back],
+          ] as const) {
+            const m = await tapAndMeasure(page, cdp, sel);
+            out.push({ build: b.name, change: `${c.name}, ${k ? "back" : "there"}`, repeat: r, ...m });
+          }
+        }
+        log(`  page changes #${r + 1} ${b.name}: done`);
+      } finally {
+        await browser.close();
+      }
+    }
+  }
+  return out;
+}
+
+export const CHANGE_LIMITS = { mainMs: 50, longestTaskMs: 16, inputToPaintMs: 50 };
+
+export function pageChangeTables(samples: ChangeSample[], repeats: number): string {
+  const builds = [...new Set(samples.map((s) => s.build))];
+  const changes = [...new Set(samples.map((s) => s.change))];
+  const rows: (string | number)[][] = [];
+  for (const c of changes) {
+    for (const b of builds) {
+      const ss = samples.filter((s) => s.change === c && s.build === b);
+      const col = (f: (s: ChangeSample) => number): string => fmtSpread(spread(ss.map(f)), 1);
+      rows.push([
+        c,
+        b,
+        col((s) => s.mainMs),
+        col((s) => s.longestTaskMs),
+        col((s) => s.inputToPaintMs),
+        col((s) => s.browserCpuMs),
+      ]);
+    }
+  }
+  return [
+    `Page changes by tap at 4× CPU, min / median / max of ${repeats} fresh browsers per build, each build in turn; each change measured over ${WINDOW_MS} ms from the tap (its move, follow-ups and scene start):`,
+    "",
+    table(
+      [
+        "change",
+        "build",
+        "main thread, ms",
+        "longest main-thread task, ms",
+        "input to next paint, ms",
+        "whole browser CPU, ms",
+      ],
+      rows,
+    ),
+  ].join("\n");
+}
+
+/** The worst figure of one build over every change: what the goals are held against. */
+export function pageChangeWorst(samples: ChangeSample[], build: string): Record<keyof typeof CHANGE_LIMITS, number> {
+  const ss = samples.filter((s) => s.build === build);
+  return {
+    mainMs: Math.max(...ss.map((s) => s.mainMs)),
+    longestTaskMs: Math.max(...ss.map((s) => s.longestTaskMs)),
+    inputToPaintMs: Math.max(...ss.map((s) => s.inputToPaintMs)),
+  };
+}
