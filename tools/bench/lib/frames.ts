@@ -12,7 +12,7 @@ export interface FrameSample {
   partial: number;
   /** Frame intervals (vsyncs) in the window. */
   intervals: number;
-  /** Intervals on time per second: presented whole, or with nothing that needed drawing. */
+  /** Frames on time per second (see `framesOnTime`). */
   fps: number;
   /** Main-thread busy time per displayed frame, ms. */
   taskPerFrame: number;
@@ -63,6 +63,21 @@ export function countFrames(
 
 type Metrics = Record<string, number>;
 
+/** The display's refresh rate in the headless browser. */
+const VSYNC_HZ = 60;
+
+/**
+ * Frames on time per second: the display's refresh intervals in the window
+ * less those whose frame was dropped or shown without the main thread's
+ * part. An interval with nothing to draw is on time; a page that animates
+ * nothing asks for no frames at all, so counting only the intervals the
+ * pipeline reported would make standing still look like a low frame rate.
+ */
+export function framesOnTime(windowMs: number, dropped: number, partial: number): number {
+  const vsyncs = (windowMs / 1000) * VSYNC_HZ;
+  return Math.max(0, vsyncs - dropped - partial) / (windowMs / 1000);
+}
+
 async function metrics(cdp: CDPSession): Promise<Metrics> {
   const r = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
   return Object.fromEntries(r.metrics.map((m) => [m.name, m.value]));
@@ -91,7 +106,7 @@ export async function measureWindow(browser: Browser, page: Page, cdp: CDPSessio
     dropped,
     partial,
     intervals,
-    fps: (intervals - dropped - partial) / (windowMs / 1000),
+    fps: framesOnTime(windowMs, dropped, partial),
     taskPerFrame: displayed > 0 ? taskMs / displayed : Number.POSITIVE_INFINITY,
     scriptMs: d("ScriptDuration"),
     styleMs: d("RecalcStyleDuration"),
