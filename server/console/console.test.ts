@@ -135,7 +135,10 @@ describe("console: signing in", () => {
     expect((await get(second.app, PAGES[0], cookie)).statusCode).toBe(200);
   });
 
-  test("five wrong passwords block the address, the right one too, across a restart; another address is not", async () => {
+  // Eight scrypt checks and two starts (each hashing the password): seconds on a loaded machine.
+  test("five wrong passwords block the address, the right one too, across a restart; another address is not", {
+    timeout: 30_000,
+  }, async () => {
     const dir = folder();
     const { app, clock } = await start({}, dir);
     for (let i = 0; i < 4; i++) expect((await signIn(app, `guess ${i}`)).statusCode).toBe(401);

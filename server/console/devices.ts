@@ -41,7 +41,6 @@ function storeOf(ctx: DeviceContext): ConsoleStore {
 
 export async function postHeartbeat(ctx: DeviceContext, req: FastifyRequest, reply: FastifyReply) {
   reply.header("Cache-Control", "no-store");
-  checkOrigin(req, [ctx.allowOrigin]);
   const store = storeOf(ctx);
   const hb = parseHeartbeat(jsonOf(req));
   await kept(() => store.recordHeartbeat(hb, ctx.now()));
@@ -50,7 +49,6 @@ export async function postHeartbeat(ctx: DeviceContext, req: FastifyRequest, rep
 
 export async function postEvents(ctx: DeviceContext, req: FastifyRequest, reply: FastifyReply) {
   reply.header("Cache-Control", "no-store");
-  checkOrigin(req, [ctx.allowOrigin]);
   const store = storeOf(ctx);
   const batch = parseUsageBatch(jsonOf(req));
   const outcome = await kept(() => store.recordUsage(batch, ctx.now()));
@@ -58,6 +56,10 @@ export async function postEvents(ctx: DeviceContext, req: FastifyRequest, reply:
 }
 
 export function registerDeviceRoutes(app: FastifyInstance, ctx: DeviceContext): void {
-  app.post(HEARTBEAT_ROUTE, { bodyLimit: HEARTBEAT_BODY_LIMIT }, (req, reply) => postHeartbeat(ctx, req, reply));
-  app.post(EVENTS_ROUTE, { bodyLimit: EVENTS_BODY_LIMIT }, (req, reply) => postEvents(ctx, req, reply));
+  // Before the body is read, as for the lead posts: only the app's own origin or the allowed one.
+  const onRequest = async (req: FastifyRequest) => checkOrigin(req, ctx.allowOrigin);
+  app.post(HEARTBEAT_ROUTE, { bodyLimit: HEARTBEAT_BODY_LIMIT, onRequest }, (req, reply) =>
+    postHeartbeat(ctx, req, reply),
+  );
+  app.post(EVENTS_ROUTE, { bodyLimit: EVENTS_BODY_LIMIT, onRequest }, (req, reply) => postEvents(ctx, req, reply));
 }

@@ -132,7 +132,7 @@ export function registerConsole(app: FastifyInstance, o: ConsoleOptions): void {
   app.get(`${CONSOLE_BASE}signin`, async (_req, reply) => html(reply, 200, signinPage("")));
 
   app.post(`${CONSOLE_BASE}signin`, async (req, reply) => {
-    checkOrigin(req, [], true);
+    checkOrigin(req, null, true);
     const now = o.now();
     const source = req.ip;
     const blocked = await kept(async () => {
@@ -166,7 +166,7 @@ export function registerConsole(app: FastifyInstance, o: ConsoleOptions): void {
   });
 
   app.post(`${CONSOLE_BASE}signout`, async (req, reply) => {
-    checkOrigin(req, [], true);
+    checkOrigin(req, null, true);
     const token = cookieToken(req.headers.cookie);
     if (token !== null) await kept(() => o.store.deleteSession(tokenHash(token)));
     reply.header("Set-Cookie", clearedCookie(isHttps(req)));
