@@ -1,4 +1,4 @@
-import { execFile } from "node:child_process";
+import { execFile, execFileSync } from "node:child_process";
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -160,6 +160,19 @@ export async function startCluster(options: ClusterOptions = {}): Promise<PgClus
       throw new Error(`PostgreSQL did not start: ${(err as Error).message}\n${log}`);
     }
   }
+  // A test process that ends without destroy() (a failed hook, a worker torn down) leaves no server behind.
+  const leftBehind = () => {
+    if (!running) return;
+    const [cmd, argv] = pgCommand(join(bin, "pg_ctl"), ["stop", "-m", "immediate", "-D", data]);
+    try {
+      execFileSync(cmd, argv, { stdio: "ignore" });
+    } catch {
+      // already gone
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.once("exit", leftBehind);
+
   let databases = 0;
   const createDatabase = async (): Promise<string> => {
     const name = `leads_${++databases}`;
@@ -176,6 +189,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<PgClus
     stop,
     start,
     async destroy() {
+      process.off("exit", leftBehind);
       try {
         await stop("immediate");
       } finally {
