@@ -5,6 +5,8 @@ import type { Queue } from "./usage";
 
 /** What the phone reports about itself and has not yet sent, for one installed app. */
 export interface DeviceRuntime {
+  /** This phone's id as this run knows it: the same for the whole run, also where nothing can be stored. */
+  id: string | null;
   mode: Mode;
   page: string;
   /** The shopper's visit number, 0 outside a visit. */
@@ -30,6 +32,7 @@ export function deviceRuntime(a: App): DeviceRuntime {
   if (!r) {
     const profiled = a.state.profileset !== "";
     r = {
+      id: null,
       mode: profiled ? "setup" : "profile",
       page: profiled ? "Setup" : "Store Profile",
       visit: 0,

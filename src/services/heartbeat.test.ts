@@ -197,4 +197,22 @@ describe("heartbeat: what it says", () => {
     const other = bootApp({ profileset: "true" });
     expect(beats(other)[0].device).not.toBe(id);
   });
+
+  test("where local storage refuses every call, the run keeps one device id for its heartbeats and lead posts", () => {
+    const app = bootApp({ profileset: "true" });
+    app.store.throwing = true;
+    answerAll(app);
+    app.advance(HEARTBEAT_MS);
+    answerAll(app);
+    app.advance(HEARTBEAT_MS);
+    answerAll(app);
+    opennextsteps();
+    app.advance(200);
+    app.tap("ns-tellmemore");
+    fill(app, { "email-input": "shopper@example.com" });
+    app.tap("ns-submit");
+    const devices = new Set([...beats(app).map((b) => b.device), app.http.open()[0].headers["X-KQ-Device"]]);
+    expect(beats(app).length).toBeGreaterThanOrEqual(3);
+    expect(devices.size).toBe(1);
+  });
 });

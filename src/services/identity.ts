@@ -1,5 +1,6 @@
 import type { App } from "../shell/context";
 import { newRecordId } from "../shell/ids";
+import { deviceRuntime } from "./device-runtime";
 import { DEVICE_ID_PATTERN } from "./device-wire";
 
 /** Kept beside the outbox; never shown. */
@@ -25,10 +26,16 @@ function write(a: App, key: string, value: string): void {
 
 /** This phone's id: made at random on the first start, the same on every later one. */
 export function deviceId(a: App): string {
+  const r = deviceRuntime(a);
+  if (r.id !== null) return r.id;
   const kept = read(a, DEVICE_ID_KEY);
-  if (kept !== null && DEVICE_ID_PATTERN.test(kept)) return kept;
+  if (kept !== null && DEVICE_ID_PATTERN.test(kept)) {
+    r.id = kept;
+    return kept;
+  }
   const id = newRecordId();
   write(a, DEVICE_ID_KEY, id);
+  r.id = id;
   return id;
 }
 
