@@ -302,6 +302,7 @@ export async function runDay(opts: DayOptions, log: (s: string) => void): Promis
 
 export interface Trend {
   slope: number;
+  slopeSE: number;
   drift: number;
   noise: number;
   flat: boolean;
@@ -328,7 +329,7 @@ const range = (xs: number[]): [number, number] => [Math.min(...xs), Math.max(...
 
 function trend(points: [number, number][], floor: number): Trend {
   const line = leastSquares(points);
-  return { slope: line.slope, ...flatWithinNoise(line, floor) };
+  return { slope: line.slope, slopeSE: line.slopeSE, ...flatWithinNoise(line, floor) };
 }
 
 /** Slopes over the trailing window (x in minutes), the CPU over it, and whether every scene played at the end. */
@@ -378,7 +379,7 @@ export function summarize(res: DayResult): DaySummary {
 
 const r2 = (r: [number, number]): string => (r[0] === r[1] ? `${r[0]}` : `${r[0]} … ${r[1]}`);
 const mbTrend = (t: Trend): string =>
-  `${fmt(t.slope, 1)} KB/min (${fmt(t.drift / 1024, 2)} MB over the window, scatter ${fmt(t.noise / 1024, 2)} MB): ${t.flat ? "flat" : "not flat"}`;
+  `${fmt(t.slope, 1)} KB/min (${fmt(t.drift / 1024, 2)} MB over the window, scatter ${fmt(t.noise / 1024, 2)} MB): ${t.flat ? "flat" : t.drift > 0 ? "not flat, rising" : "not flat, falling"}`;
 
 /** The part's tables: goals, the minutes, and the scenes at the start and at the end. */
 export function dayTables(res: DayResult): string {
@@ -388,7 +389,7 @@ export function dayTables(res: DayResult): string {
     [
       [
         `JS heap slope over the last ${res.options.slopeMinutes} min ≤ ${HEAP_SLOPE_LIMIT_KB_PER_MIN} KB/min`,
-        `${fmt(s.heap.slope, 2)} KB/min (${s.points} samples, scatter ${fmt(s.heap.noise, 1)} KB)`,
+        `${fmt(s.heap.slope, 2)} ± ${fmt(s.heap.slopeSE, 2)} KB/min (slope ± its standard error; ${s.points} samples, scatter ${fmt(s.heap.noise, 1)} KB)`,
         s.heapMet ? "met" : "missed",
       ],
       [

@@ -6,6 +6,7 @@ test("a straight line is found exactly, with no scatter", () => {
   expect(line.slope).toBeCloseTo(0.5, 12);
   expect(line.intercept).toBeCloseTo(3, 12);
   expect(line.residualSD).toBeCloseTo(0, 12);
+  expect(line.slopeSE).toBeCloseTo(0, 12);
   expect(line.span).toBe(4);
 });
 
@@ -18,6 +19,8 @@ test("scatter around a level line gives no slope and its own spread", () => {
   ]);
   expect(line.slope).toBeCloseTo(0, 12);
   expect(line.residualSD).toBeCloseTo(1, 12);
+  // Four points scattered by 1 around the line cannot tell its slope closer than this.
+  expect(line.slopeSE).toBeCloseTo(Math.sqrt(2 / 5), 12);
 });
 
 test.each([

@@ -6,6 +6,8 @@ export interface Line {
   intercept: number;
   /** Standard deviation of the points around the line. */
   residualSD: number;
+  /** Standard error of the slope: how finely the points can tell it (NaN for fewer than three). */
+  slopeSE: number;
   /** x span the points cover. */
   span: number;
 }
@@ -21,7 +23,8 @@ export function leastSquares(points: [number, number][]): Line {
     sxx += (x - mx) ** 2;
     sxy += (x - mx) * (y - my);
   }
-  if (!(n >= 2 && sxx > 0)) return { slope: Number.NaN, intercept: Number.NaN, residualSD: Number.NaN, span: 0 };
+  if (!(n >= 2 && sxx > 0))
+    return { slope: Number.NaN, intercept: Number.NaN, residualSD: Number.NaN, slopeSE: Number.NaN, span: 0 };
   const slope = sxy / sxx;
   const intercept = my - slope * mx;
   const ss = points.reduce((a, [x, y]) => a + (y - (intercept + slope * x)) ** 2, 0);
@@ -30,6 +33,7 @@ export function leastSquares(points: [number, number][]): Line {
     slope,
     intercept,
     residualSD: Math.sqrt(ss / n),
+    slopeSE: n > 2 ? Math.sqrt(ss / (n - 2) / sxx) : Number.NaN,
     span: Math.max(...xs) - Math.min(...xs),
   };
 }
