@@ -29,12 +29,13 @@ const verdict = (page: string, ok: boolean): SceneVerdict => ({
   why: ok ? "plays" : "Symbol_1: drawing stood still over 7 changes",
 });
 
-/** Minutes 0..n of a run: `heap`, `rss` (renderer, KB) and CPU ms per minute by minute. */
+/** Samples at minutes 0..n of an n-minute run, the last in the last pass: `heap`, `rss` (renderer, KB) by minute. */
 function run(n: number, heap: (m: number) => number, rss: (m: number) => number, lastOk = true): DayResult {
   const samples: MinuteSample[] = Array.from({ length: n + 1 }, (_, m) => ({
     at: m * 60_000 + 7_500,
     step: `screen${(m * 4) % 14}`,
-    heapUsedKB: heap(m),
+    // The last sample falls in the last pass, whose reads load the page: a spike there must not count.
+    heapUsedKB: heap(m) + (m === n ? 200 : 0),
     nodes: 784,
     listeners: 40,
     animations: 359,
@@ -60,16 +61,16 @@ function run(n: number, heap: (m: number) => number, rss: (m: number) => number,
 }
 
 describe("the summary over the trailing window", () => {
-  test("growth before the window does not count; CPU is cores kept busy", () => {
-    // Warming up for five minutes, then level with a little scatter.
+  test("growth before the window and during the last pass does not count; CPU is cores kept busy", () => {
+    // Warming up for four minutes, then level with a little scatter.
     const s = summarize(
       run(
         10,
-        (m) => (m < 5 ? 3000 + 100 * m : 3500 + (m % 2) * 0.2),
+        (m) => (m < 4 ? 3000 + 100 * m : 3400 + (m % 2) * 0.2),
         (m) => 300_000 + (m % 2) * 800,
       ),
     );
-    expect([s.fromMin, s.toMin, s.points]).toEqual([5.125, 10.125, 6]);
+    expect([s.fromMin, s.toMin, s.points]).toEqual([4.125, 9.125, 6]);
     expect(s.heapMet).toBe(true);
     expect(s.rssFlat).toBe(true);
     expect(s.cores.total).toBeCloseTo(0.1, 9);

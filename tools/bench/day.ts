@@ -332,11 +332,17 @@ function trend(points: [number, number][], floor: number): Trend {
   return { slope: line.slope, slopeSE: line.slopeSE, ...flatWithinNoise(line, floor) };
 }
 
-/** Slopes over the trailing window (x in minutes), the CPU over it, and whether every scene played at the end. */
+/**
+ * Slopes over the trailing window of the run's minutes (x in minutes), the
+ * CPU over it, and whether every scene played at the end. Samples taken
+ * during the last pass are left out: its reads twice a second are the
+ * bench's own load on the page.
+ */
 export function summarize(res: DayResult): DaySummary {
-  const end = res.samples[res.samples.length - 1].at;
+  const before = res.samples.filter((s) => s.at < res.options.minutes * MINUTE);
+  const end = before[before.length - 1].at;
   const from = end - res.options.slopeMinutes * MINUTE;
-  const win = res.samples.filter((s) => s.at >= from - 1000);
+  const win = before.filter((s) => s.at >= from - 1000);
   const pts = (f: (s: MinuteSample) => number): [number, number][] => win.map((s) => [s.at / MINUTE, f(s)]);
   const rssOf = (t: string) =>
     trend(
@@ -530,7 +536,7 @@ export async function dayPart(quick: boolean, args: string[], log: (s: string) =
     "",
     `Latest run: ${res.started} to ${res.finished}, \`${cmd}\`${cores ? ` (pinned to cores ${cores} of a machine shared with other work)` : ""}, raw samples in \`${rawName}\`. Not in the default set of parts (a full run takes over two hours): \`-- --only=day\` runs it, \`KQ_BENCH_DAY_PORT\` sets its service's port (default 8600).`,
     "",
-    `The built app in the bench's browser, kiosk mode started from the set-up screen and left to run in real time (no page clock): ${opts.minutes} minutes, then one more pass through the loop. Every minute, after a forced collection: the JS heap in use, DOM nodes, \`document.getAnimations()\` (and how many run), and from /proc, for every process of the browser's tree by its \`--type\`: resident memory (VmRSS; PSS from smaps_rollup beside it) and CPU time (utime + stime of all threads) since the previous sample. Slopes are least-squares lines over the last ${opts.slopeMinutes} minutes; "flat within noise" means the line moves by no more than twice the samples' scatter around it (or 1 MB). In the first and the last pass, the scene page on view is read twice a second: each timeline's playhead must move on, and wherever the evaluator says the picture changes between two reads, that timeline's animations must have changed too, and no running animation may be more than 250 ms off its playhead.`,
+    `The built app in the bench's browser, kiosk mode started from the set-up screen and left to run in real time (no page clock): ${opts.minutes} minutes, then one more pass through the loop. Every minute, after a forced collection: the JS heap in use, DOM nodes, \`document.getAnimations()\` (and how many run), and from /proc, for every process of the browser's tree by its \`--type\`: resident memory (VmRSS; PSS from smaps_rollup beside it) and CPU time (utime + stime of all threads) since the previous sample. Slopes are least-squares lines over the last ${opts.slopeMinutes} minutes before the last pass (the samples during it are shown, not counted: its reads are the bench's own load); "flat within noise" means the line moves by no more than twice the samples' scatter around it (or 1 MB). In the first and the last pass, the scene page on view is read twice a second: each timeline's playhead must move on, and wherever the evaluator says the picture changes between two reads, that timeline's animations must have changed too, and no running animation may be more than 250 ms off its playhead.`,
     "",
     t,
   ].join("\n");
