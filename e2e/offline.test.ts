@@ -193,9 +193,13 @@ test("after one visit the app starts with no network: set-up screen, every file 
       if (r.url().includes("/kqapp/php/")) posts.push(r.fromServiceWorker());
     });
     service = await startService(port, DIST, data, false);
+    // The Wi-Fi drops and returns: the page resends at once, not at a backoff step that, on a loaded
+    // machine, can fall after the test's time.
+    await context.setOffline(true);
+    await context.setOffline(false);
     const exported = async () =>
       (await fetch(`${service.base}kqapp/admin/optins.csv`, { headers: { Authorization: `Bearer ${TOKEN}` } })).text();
-    await expect.poll(exported, { timeout: 40_000 }).toContain("shopper@example.com");
+    await expect.poll(exported, { timeout: 20_000 }).toContain("shopper@example.com");
     // The row can be stored a moment before the page sees the answer.
     await expect.poll(() => posts.length, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(posts.every((fromWorker) => !fromWorker)).toBe(true);
