@@ -76,7 +76,8 @@ describe("asking the browser to keep the site's storage", () => {
     const onUnhandled = (reason: unknown): void => void unhandled.push(reason);
     process.on("unhandledRejection", onUnhandled);
     createBrowserSpace(windowWith({ storage: { persist } })).askToKeep();
-    await new Promise((r) => setTimeout(r, 10));
+    // Node reports unhandled rejections once the microtasks of a turn have run; the next turn comes after that.
+    await new Promise((r) => setImmediate(r));
     process.off("unhandledRejection", onUnhandled);
     expect(asked).toBe(1);
     expect(unhandled).toEqual([]);
