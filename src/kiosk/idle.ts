@@ -33,7 +33,7 @@ const waitMs = (a: App): number => a.settings.idleReturnSeconds * 1000;
 export function bindIdleReturn(): void {
   const a = app();
   a.p.activity.onActivity((kind) => activity(a, kind));
-  for (const el of a.p.display.elements(NOTICE)) el.addEventListener("click", () => keepVisit(a));
+  a.p.display.onTap(NOTICE, () => keepVisit(a));
 }
 
 /** A touch on the cover or the strip: the shopper's visit begins and is watched. */
@@ -167,8 +167,7 @@ function closeEverything(): void {
   }
   if (s.privacyisopen === "yes") closeprivacypolicy();
   hidetellmemore();
-  const field = a.p.doc.getElementById("email-input");
-  if (field instanceof HTMLInputElement) field.value = "";
+  d.setValue("email-input", "");
   d.removeClass("email-bg", "blur");
   d.addClass("email-bg", "focus");
   for (const name of [
