@@ -128,7 +128,9 @@ test("after one visit the app starts with no network: set-up screen, every file 
     await expect(page.locator("#main")).toBeVisible({ timeout: 10_000 });
     await expect(page.locator("#footer")).toBeVisible();
     await page.waitForLoadState("load");
-    expect(await undrawn(page)).toEqual([]);
+    // The scenes' drawings are built after the set-up screen shows, so their pictures can still be
+    // decoding at load; one that failed never completes and keeps the poll failing.
+    await expect.poll(() => undrawn(page)).toEqual([]);
 
     // Every page, script, style sheet and picture of the build, as the build has it.
     const files = buildFiles(DIST).map((f) => ({ path: f, size: statSync(join(DIST, f)).size }));
@@ -173,7 +175,7 @@ test("after one visit the app starts with no network: set-up screen, every file 
         ),
       )
       .toBeGreaterThan(0);
-    expect(await undrawn(page)).toEqual([]);
+    await expect.poll(() => undrawn(page)).toEqual([]);
     expect(failed.filter((f) => !f.includes("/kqapp/"))).toEqual([]);
 
     // The shop's Wi-Fi is back but the service is still down: an address left now is kept on the phone.
