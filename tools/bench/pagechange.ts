@@ -22,11 +22,19 @@ export interface ChangeSample {
 }
 
 const WINDOW_MS = 700;
-/** Each change and the tap that undoes it, taken in turn. */
-const CHANGES: { name: string; tap: string; back: string }[] = [
-  { name: "slide (pager dot)", tap: "#pager2", back: "#pager1" },
-  { name: "drawer", tap: "#footer-menu", back: "#footer-menu" },
-  { name: "gear menu", tap: "#gear", back: "#gear" },
+/** A control by its selector, or a point of the screen (negative x: from the right edge). */
+type Target = string | { x: number; y: number };
+
+/**
+ * Each change and the tap that undoes it, taken in turn, with the tap (not
+ * measured) that brings the page it starts from: the drawer from the
+ * landing page, closed by a tap on the page it pushed aside; then Intro's
+ * pager dots; then the gear menu on the benefits menu.
+ */
+const CHANGES: { name: string; before?: string; tap: Target; back: Target }[] = [
+  { name: "drawer", tap: "#lp-b04", back: { x: -20, y: 300 } },
+  { name: "slide (pager dot)", before: "#cm1", tap: "#pager2", back: "#pager1" },
+  { name: "gear menu", before: "#footer-benefits", tap: "#gear-button", back: "#gear-close" },
 ];
 
 const WATCH_EVENTS = `(() => {
@@ -64,21 +72,30 @@ function longestTask(trace: Buffer): number {
   return worst;
 }
 
+async function pointOf(page: Page, t: Target): Promise<{ x: number; y: number }> {
+  if (typeof t !== "string") {
+    const w = await page.evaluate(() => innerWidth);
+    return { x: t.x < 0 ? w + t.x : t.x, y: t.y };
+  }
+  const box = await page.locator(t).boundingBox();
+  if (!box) throw new Error(`${t} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 async function tapAndMeasure(
   page: Page,
   cdp: CDPSession,
-  sel: string,
+  target: Target,
 ): Promise<Omit<ChangeSample, "build" | "change" | "repeat">> {
-  const box = await page.locator(sel).boundingBox();
-  if (!box) throw new Error(`${sel} is not on screen`);
+  const at = await pointOf(page, target);
   const before = await page.evaluate(() => (window as unknown as { __events: unknown[] }).__events.length);
   await page
     .context()
     .browser()
-    ?.startTracing(page, { categories: ["devtools.timeline"] });
+    ?.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "toplevel"] });
   const m0 = (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
   const c0 = browserCpuMs();
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(at.x, at.y);
   await page.waitForTimeout(WINDOW_MS);
   const c1 = browserCpuMs();
   const m1 = (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
@@ -113,18 +130,25 @@ export async function runPageChanges(
         await page.locator("#setup-customer").waitFor({ state: "visible", timeout: 20_000 });
         await page.locator("#setup-customer").tap();
         await page.locator("#cm1").waitFor({ state: "visible" });
-        await page.locator("#cm1").tap();
         await page.waitForTimeout(1000);
         const cdp = await context.newCDPSession(page);
         await cdp.send("Performance.enable");
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
         await page.waitForTimeout(500);
         for (const c of CHANGES) {
+          if (c.before) {
+            await page.locator(c.before).tap();
+            await page.waitForTimeout(1000);
+          }
           for (const [k, sel] of [
             [0, c.tap],
             [1, c.back],
           ] as const) {
-            const m = await tapAndMeasure(page, cdp, sel);
+            const m = await tapAndMeasure(page, cdp, sel).catch((e: Error) => e);
+            if (m instanceof Error) {
+              log(`  page changes #${r + 1} ${b.name}: ${c.name} left out: ${m.message}`);
+              break;
+            }
             out.push({ build: b.name, change: `${c.name}, ${k ? "back" : "there"}`, repeat: r, ...m });
           }
         }
