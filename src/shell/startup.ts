@@ -19,8 +19,6 @@ import type { Settings } from "./settings";
 import { initialState } from "./state";
 
 export const SPLASH_MS = 5000;
-/** The layout pass's delay after device ready (it is set by the connection check). */
-const LAYOUT_PASS_MS = 300;
 
 /**
  * Brings the app up on a platform: the module's load-time work now, the
@@ -35,6 +33,9 @@ export function startApp(p: Platform, settings: Settings): void {
   p.device.onDeviceReady(onDeviceReady);
   p.page.onLoaded(() => P().page.tapsAtOnce());
   p.page.onReady(documentReady);
+  // Building the scene drawings is most of start-up's work: it comes after
+  // device ready is bound, a scene per turn of the clock.
+  buildScenes();
 }
 
 export function documentReady(): void {
@@ -62,10 +63,6 @@ export function onDeviceReady(): void {
   checkConnection();
   flushOutbox();
   startHeartbeat();
-  // Building the scene drawings is most of start-up's work: it starts once
-  // the layout pass (due at the same instant, set first) has shown the
-  // interface, a scene per turn of the clock, all under the splash.
-  p.clock.setTimeout(buildScenes, LAYOUT_PASS_MS);
 }
 
 /** Pause and resume leave everything running: the kiosk loop must survive a screen-off. */
