@@ -17,21 +17,22 @@ describe("store profile form", () => {
     expect(app.display.isShown("main")).toBe(false);
   });
 
-  test.each([...Object.keys(FILLED), "profile-radio"])(
-    "missing %s: refused with the alert, nothing sent or stored",
-    (id) => {
-      const app = firstRun();
-      fill(app, { ...FILLED, [id]: "" });
-      if (id !== "profile-radio") app.tap("shared");
-      app.tap("profile-submit");
-      expect(app.dialogs.calls).toEqual([
-        expect.objectContaining({ message: MSG_MISSING, title: "Submit Failed", buttons: ["Close"] }),
-      ]);
-      expect(app.http.requests).toHaveLength(0);
-      expect(app.store.data.has("profileset")).toBe(false);
-      expect(app.display.isShown("profile")).toBe(true);
-    },
-  );
+  test.each([
+    ...[...Object.keys(FILLED), "profile-radio"].map((id) => [id, ""]),
+    // Nothing left once the double quotes are removed: the service would refuse the empty field.
+    ...Object.keys(FILLED).map((id) => [id, '""']),
+  ])("missing %s (given as %j): refused with the alert, nothing sent or stored", (id, value) => {
+    const app = firstRun();
+    fill(app, { ...FILLED, [id]: value });
+    if (id !== "profile-radio") app.tap("shared");
+    app.tap("profile-submit");
+    expect(app.dialogs.calls).toEqual([
+      expect.objectContaining({ message: MSG_MISSING, title: "Submit Failed", buttons: ["Close"] }),
+    ]);
+    expect(app.http.requests).toHaveLength(0);
+    expect(app.store.data.has("profileset")).toBe(false);
+    expect(app.display.isShown("profile")).toBe(true);
+  });
 
   test("sends the six fields in order with double quotes removed, under the record's key", () => {
     const app = firstRun();

@@ -89,7 +89,8 @@ const alert = (message: string, title: string): void => P().dialogs.alert(messag
 
 export function submitprofile(): void {
   if (modalPostRunning()) return;
-  if (FIELDS.some(({ id }) => textOf(id) === "")) {
+  // A field of double quotes only is empty as sent, and the service refuses an empty field.
+  if (FIELDS.some(({ id }) => textOf(id).replaceAll('"', "") === "")) {
     alert(MSG_MISSING, "Submit Failed");
     return;
   }
