@@ -1,10 +1,11 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, test } from "vitest";
+import { launch as launchService } from "./child-service.ts";
 import { loadConfig } from "./config.ts";
 
 const PROJECT = resolve(import.meta.dirname, "..");
@@ -24,32 +25,11 @@ function tempDir(): string {
   return dir;
 }
 
-/** Starts the real entry point and waits for the address it prints. */
+/** The real entry point on a data folder the service has yet to make. */
 async function launch(dir: string, env: Record<string, string> = {}) {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: PROJECT,
-    env: { ...process.env, PORT: "0", KQ_DATA_DIR: join(dir, "data"), KQ_DIST: join(dir, "dist"), ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  children.push(child);
-  let out = "";
-  child.stdout?.on("data", (c) => (out += c));
-  child.stderr?.on("data", (c) => (out += c));
-  const exited = new Promise<number | null>((res) => child.on("exit", (code) => res(code)));
-  const base = await new Promise<string>((res, rej) => {
-    const timer = setInterval(() => {
-      const m = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m && out.includes("Export")) {
-        clearInterval(timer);
-        res(m[1]);
-      }
-    }, 20);
-    exited.then(() => {
-      clearInterval(timer);
-      rej(new Error(`exited early:\n${out}`));
-    });
-  });
-  return { child, base, exited, output: () => out };
+  const run = await launchService(dir, { env });
+  children.push(run.child);
+  return { ...run, exited: run.exited.then((e) => e.code) };
 }
 
 const optinRows = (dir: string) => {
