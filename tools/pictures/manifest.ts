@@ -40,19 +40,6 @@ const panel = (path: string, w: number, h: number, d: string) => pic("panel", pa
 const scene = (path: string, w: number, h: number, d: string) => pic("scene", path, w, h, d);
 const two = (n: number) => String(n).padStart(2, "0");
 
-/** Drawer items in list order: label shown on nav_NN and nav_select_NN. */
-export const DRAWER_LABELS = [
-  "Customer Mode",
-  "Its Your Cloud",
-  "Private and Secure",
-  "On-the-Go Access",
-  "Free Up Space",
-  "Sync Your Files",
-  "Centralize Your Media Library",
-  "Easy Setup",
-  "Abundant Storage",
-] as const;
-
 /** Benefit tiles benefits-main_02 to _09, in page order. */
 export const TILE_TITLES = [
   "Its Your Cloud",
@@ -64,6 +51,9 @@ export const TILE_TITLES = [
   "Easy Setup",
   "Abundant Storage",
 ] as const;
+
+/** Drawer items in list order (Customer Mode, then the tiles' benefits): label shown on nav_NN and nav_select_NN. */
+export const DRAWER_LABELS = ["Customer Mode", ...TILE_TITLES] as const;
 
 /** Store profile prompts profile_02 to _06. */
 export const PROFILE_FIELDS = [
