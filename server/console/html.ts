@@ -196,27 +196,28 @@ export function shoppersPage(store: string, fromDay: string, today: string, days
     { label: "Opt-in", count: funnel.optin },
   ];
   const cols = ["Day", "Store", "Visits", "Pages viewed", "Scenes watched", "Product shots", "Opt-ins", "Take-homes"];
+  // The counts in the order of cols from "Visits" on.
+  const counts = (d: DayRow) => [d.visits, d.views, d.scenes, d.shots, d.optins, d.takehomes];
+  const countCells = (ns: number[]) =>
+    ns.map((n, i) => `<td class="num" data-label="${cols[i + 2]}">${n}</td>`).join("");
   // The period per store, most visited first: the overview before the days.
   const perStore = new Map<string, number[]>();
   for (const d of days) {
     const key = storeLabel(d.storeName, d.storeNumber);
     const sums = perStore.get(key) ?? [0, 0, 0, 0, 0, 0];
-    [d.visits, d.views, d.scenes, d.shots, d.optins, d.takehomes].forEach((n, i) => {
+    counts(d).forEach((n, i) => {
       sums[i] += n;
     });
     perStore.set(key, sums);
   }
   const storeRows = [...perStore]
     .sort((a, b) => b[1][0] - a[1][0] || a[0].localeCompare(b[0]))
-    .map(
-      ([store, sums]) =>
-        `<tr><td data-label="Store">${esc(store)}</td>${sums.map((n, i) => `<td class="num" data-label="${cols[i + 2]}">${n}</td>`).join("")}</tr>`,
-    )
+    .map(([store, sums]) => `<tr><td data-label="Store">${esc(store)}</td>${countCells(sums)}</tr>`)
     .join("\n");
   const body = days
     .map(
       (d) =>
-        `<tr><td data-label="Day">${esc(d.day)}</td><td data-label="Store">${esc(storeLabel(d.storeName, d.storeNumber))}</td>${[d.visits, d.views, d.scenes, d.shots, d.optins, d.takehomes].map((n, i) => `<td class="num" data-label="${cols[i + 2]}">${n}</td>`).join("")}</tr>`,
+        `<tr><td data-label="Day">${esc(d.day)}</td><td data-label="Store">${esc(storeLabel(d.storeName, d.storeNumber))}</td>${countCells(counts(d))}</tr>`,
     )
     .join("\n");
   return page(

@@ -43,16 +43,20 @@ export interface LeadRow {
   fields: Record<string, string>;
 }
 
-export interface DayRow {
-  day: string;
-  storeName: string;
-  storeNumber: string;
+/** What a store's phones count in a day, summed over its usage. */
+export interface DayCounts {
   visits: number;
   views: number;
   scenes: number;
   shots: number;
   optins: number;
   takehomes: number;
+}
+
+export interface DayRow extends DayCounts {
+  day: string;
+  storeName: string;
+  storeNumber: string;
 }
 
 export interface Funnel {

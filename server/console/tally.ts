@@ -1,4 +1,5 @@
 import { OPTIN_SENT, type UsageEvent } from "../../src/services/device-wire.ts";
+import type { DayCounts } from "./storage.ts";
 
 /** Steps of a visit, as bits of usage_visits.stages. */
 export const STAGE = { visit: 1, learnmore: 2, benefits: 4, nextsteps: 8, optin: 16 } as const;
@@ -22,13 +23,7 @@ const SCENE_PAGES = new Set([
 /** A benefit tile or drawer item opens its scene with an event and no page view. */
 const SCENE_TAPS = new Set(["Benefits", "Slide Tray"]);
 
-export interface Tally {
-  visits: number;
-  views: number;
-  scenes: number;
-  shots: number;
-  optins: number;
-  takehomes: number;
+export interface Tally extends DayCounts {
   /** Bits of STAGE this event reaches. */
   stages: number;
 }
