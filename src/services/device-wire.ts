@@ -24,6 +24,18 @@ export type FieldRule =
   | { type: "flag" }
   | { type: "mode" };
 
+/** What a field of each rule holds once the service has checked it. */
+type Value<R extends FieldRule> = R extends { type: "count" | "time" }
+  ? number
+  : R extends { type: "flag" }
+    ? boolean
+    : R extends { type: "mode" }
+      ? Mode
+      : string;
+
+/** A body whose fields are exactly those of its rules, one value each. */
+type Fields<Rules extends Record<string, FieldRule>> = { -readonly [K in keyof Rules]: Value<Rules[K]> };
+
 export const HEARTBEAT_FIELDS = {
   device: { type: "id" },
   build: { type: "text", max: 64 },
@@ -43,21 +55,7 @@ export const HEARTBEAT_FIELDS = {
   lastError: { type: "text", max: 300 },
 } as const satisfies Record<string, FieldRule>;
 
-export type Heartbeat = {
-  device: string;
-  build: string;
-  mode: Mode;
-  page: string;
-  outboxWaiting: number;
-  outboxOldestS: number;
-  outboxRefused: number;
-  online: boolean;
-  storeName: string;
-  storeNumber: string;
-  startedAt: number;
-  sentAt: number;
-  lastError: string;
-};
+export type Heartbeat = Fields<typeof HEARTBEAT_FIELDS>;
 
 export const USAGE_KINDS = ["view", "event"] as const;
 export type UsageKind = (typeof USAGE_KINDS)[number];
@@ -75,15 +73,7 @@ export const USAGE_EVENT_FIELDS = {
   visit: { type: "count" },
 } as const satisfies Record<string, FieldRule>;
 
-export type UsageEvent = {
-  seq: number;
-  t: number;
-  kind: UsageKind;
-  name: string;
-  category: string;
-  action: string;
-  visit: number;
-};
+export type UsageEvent = Omit<Fields<typeof USAGE_EVENT_FIELDS>, "kind"> & { kind: UsageKind };
 
 export const USAGE_BATCH_FIELDS = {
   device: { type: "id" },
