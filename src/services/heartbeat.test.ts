@@ -17,6 +17,15 @@ const answerAll = (app: BootedApp, status = 200): void => {
   }
 };
 
+/** Opens next steps and sends an opt-in through the e-mail form. */
+function sendOptin(app: BootedApp): void {
+  opennextsteps();
+  app.advance(200);
+  app.tap("ns-tellmemore");
+  fill(app, { "email-input": "shopper@example.com" });
+  app.tap("ns-submit");
+}
+
 describe("heartbeat: when it is sent", () => {
   test.each<[string, (app: BootedApp) => void, Heartbeat["mode"], string]>([
     ["customer mode from set-up", (app) => app.tap("setup-customer"), "customer", "Customer Mode"],
@@ -114,11 +123,7 @@ describe("heartbeat: coalescing", () => {
   test("a heartbeat in flight never holds up a lead: the opt-in posts at once", () => {
     const app = bootApp({ profileset: "true" });
     expect(openBeats(app)).toHaveLength(1);
-    opennextsteps();
-    app.advance(200);
-    app.tap("ns-tellmemore");
-    fill(app, { "email-input": "shopper@example.com" });
-    app.tap("ns-submit");
+    sendOptin(app);
     expect(app.http.open()).toHaveLength(1);
     expect(openBeats(app)).toHaveLength(1);
   });
@@ -165,11 +170,7 @@ describe("heartbeat: what it says", () => {
 
   test("an opt-in the service refused as it stands counts as refused, not as waiting", () => {
     const app = bootApp({ profileset: "true" });
-    opennextsteps();
-    app.advance(200);
-    app.tap("ns-tellmemore");
-    fill(app, { "email-input": "shopper@example.com" });
-    app.tap("ns-submit");
+    sendOptin(app);
     app.http.open()[0].respond(422);
     answerAll(app);
     app.advance(HEARTBEAT_MS);
@@ -186,11 +187,7 @@ describe("heartbeat: what it says", () => {
     const id = beats(app)[0].device;
     const again = bootApp({ profileset: "true", store: Object.fromEntries(app.store.data) });
     expect(beats(again)[0].device).toBe(id);
-    opennextsteps();
-    again.advance(200);
-    again.tap("ns-tellmemore");
-    fill(again, { "email-input": "shopper@example.com" });
-    again.tap("ns-submit");
+    sendOptin(again);
     const post = again.http.open()[0];
     expect(post.headers["X-KQ-Device"]).toBe(id);
     expect(post.fields).toEqual([["uemail", "shopper@example.com"]]);
@@ -206,11 +203,7 @@ describe("heartbeat: what it says", () => {
     answerAll(app);
     app.advance(HEARTBEAT_MS);
     answerAll(app);
-    opennextsteps();
-    app.advance(200);
-    app.tap("ns-tellmemore");
-    fill(app, { "email-input": "shopper@example.com" });
-    app.tap("ns-submit");
+    sendOptin(app);
     const devices = new Set([...beats(app).map((b) => b.device), app.http.open()[0].headers["X-KQ-Device"]]);
     expect(beats(app).length).toBeGreaterThanOrEqual(3);
     expect(devices.size).toBe(1);
