@@ -7,6 +7,7 @@ import { type Browser, type BrowserContext, expect, type Page, test } from "@pla
 import Database from "better-sqlite3";
 import { openAtSetup, phoneContext } from "./phone";
 import { type Service, startService } from "./service";
+import { sendAddress, toNextSteps } from "./tour";
 
 /**
  * The operator console against the real service and its SQLite file, with
@@ -57,21 +58,6 @@ async function phone(browser: Browser, store = { name: "Harbour", number: "7" })
 }
 
 const row = (page: Page, device: string) => page.locator(`tr[data-device="${device}"]`);
-
-async function toNextSteps(page: Page): Promise<void> {
-  await page.locator("#gear-button").click();
-  await page.clock.runFor(200);
-  await page.locator("#tab-gear-nav4").click();
-  await page.clock.runFor(200);
-  await expect(page.locator("#nextsteps")).toBeVisible();
-}
-
-async function sendAddress(page: Page, address: string): Promise<void> {
-  await page.locator("#ns-tellmemore").click();
-  await page.locator("#email-input").fill(address);
-  await page.locator("#ns-submit").click();
-  await expect(page.locator("#email-modal")).toBeVisible();
-}
 
 test("a phone started in kiosk mode shows on the Phones page within one heartbeat, and the list refreshes itself", async ({
   browser,

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { openAtSetup, phoneContext } from "./phone";
 import { exported, keptLeads, type Service, startService } from "./service";
+import { sendAddress as sendAndThanked, toNextSteps } from "./tour";
 
 /**
  * Each test runs the real demonstration service of its own (own database,
@@ -42,20 +43,9 @@ async function untilDelivered(page: Page): Promise<void> {
   throw new Error(`still queued: ${JSON.stringify(await outbox(page))}`);
 }
 
-async function toNextSteps(page: Page): Promise<void> {
-  await page.locator("#gear-button").click();
-  await page.clock.runFor(200);
-  await page.locator("#tab-gear-nav4").click();
-  await page.clock.runFor(200);
-  await expect(page.locator("#nextsteps")).toBeVisible();
-}
-
 async function sendAddress(page: Page, address: string): Promise<void> {
-  await page.locator("#ns-tellmemore").click();
-  await page.locator("#email-input").fill(address);
-  await page.locator("#ns-submit").click();
   // The thank-you shows whatever the outcome; no alert.
-  await expect(page.locator("#email-modal")).toBeVisible();
+  await sendAndThanked(page, address);
   await expect(page.locator("#native-dialog")).toBeHidden();
   await expect(page.locator("#email-input")).toHaveValue("");
 }

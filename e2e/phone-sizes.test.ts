@@ -4,6 +4,7 @@ import { expect, type Page, test } from "@playwright/test";
 import sharp from "sharp";
 import { openAtSetup, type Phone, phoneContext } from "./phone";
 import { swipe, touchInput } from "./touch";
+import { BENEFITS } from "./tour";
 
 /**
  * Every control within reach on every phone a shopper may meet: on each
@@ -31,7 +32,7 @@ const BAND_PX = 4;
 
 const FOOTER = ["#footer-menu", "#footer-benefits", "#footer-logo"];
 const GEAR = "#gear-button";
-const TILES = ["02", "03", "04", "05", "06", "07", "08", "09"].map((n) => `#tile-${n}`);
+const TILES = BENEFITS.map(([tile]) => tile);
 
 interface Screen {
   name: string;
@@ -43,17 +44,6 @@ interface Screen {
   /** Scene time to run before looking, so its pictures are on stage. */
   settle?: number;
 }
-
-const BENEFITS: [tile: string, panel: string, name: string][] = [
-  ["#tile-02", "uc4", "its your cloud"],
-  ["#tile-03", "uc2", "private and secure"],
-  ["#tile-04", "uc5", "on-the-go access"],
-  ["#tile-05", "uc8", "free up space"],
-  ["#tile-06", "uc9", "sync your files"],
-  ["#tile-07", "uc11", "centralize your media library"],
-  ["#tile-08", "uc10", "easy setup"],
-  ["#tile-09", "uc6", "abundant storage"],
-];
 
 const NEXT_STEPS = [GEAR, "#tab-gear-nav4"];
 const NS_CONTROLS = ["#ns-back", "#ns-gear", "#ns-takehome", "#ns-tellmemore", "#ns-privacy", ...FOOTER];

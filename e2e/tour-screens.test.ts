@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { openAtSetup, phoneContext } from "./phone";
+import { BENEFITS } from "./tour";
 
 /**
  * Every screen a shopper or an employee can reach, on two phone sizes, each
@@ -82,17 +83,6 @@ async function start(browser: Browser, phone: Phone, profileSet: boolean): Promi
   };
 }
 
-const BENEFITS: [tile: string, page: string, name: string][] = [
-  ["tile-02", "uc4", "its-your-cloud"],
-  ["tile-03", "uc2", "private-and-secure"],
-  ["tile-04", "uc5", "on-the-go-access"],
-  ["tile-05", "uc8", "free-up-space"],
-  ["tile-06", "uc9", "sync-your-files"],
-  ["tile-07", "uc11", "centralize-your-media-library"],
-  ["tile-08", "uc10", "easy-setup"],
-  ["tile-09", "uc6", "abundant-storage"],
-];
-
 for (const phone of PHONES) {
   test.describe(`screens at ${phone.name}`, () => {
     test("store profile form, empty and being filled in", async ({ browser }) => {
@@ -162,12 +152,12 @@ for (const phone of PHONES) {
       await page.touchscreen.tap(phone.width - 10, phone.height / 2);
       await t.run(300);
 
-      for (const [tile, panel, name] of BENEFITS) {
-        await page.locator(`#${tile}`).tap();
+      for (const [tile, panel, title] of BENEFITS) {
+        await page.locator(tile).tap();
         await t.run(300);
         await expect(page.locator(`#${panel}`)).toBeVisible();
         await t.run(4000);
-        await t.look(`benefit-${name}`);
+        await t.look(`benefit-${title.replaceAll(" ", "-")}`);
         await page.locator("#footer-benefits").tap();
         await t.run(300);
         await expect(page.locator("#uc1")).toBeVisible();
