@@ -1,8 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import sharp from "sharp";
-import { openAtSetup, type Phone, phoneContext } from "./phone";
+import { openAtSetup, type Phone, phoneContext, picturesLoaded } from "./phone";
 import { swipe, touchInput } from "./touch";
 import { BENEFITS } from "./tour";
 
@@ -108,19 +108,6 @@ const SCREENS: Screen[] = [
 ];
 
 const phoneName = (p: Phone) => `${p.width}x${p.height}@${p.scale}`;
-
-/** Until every drawn picture has loaded (they load in real time, outside the paused page clock). */
-async function picturesLoaded(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        Array.from(document.images)
-          .filter((i) => i.getClientRects().length > 0 && !i.complete)
-          .map((i) => i.src),
-      ),
-    )
-    .toEqual([]);
-}
 
 /**
  * What keeps each control out of reach: not drawn, less than half of it on

@@ -53,6 +53,19 @@ export async function holdPanelMovesAt(page: Page, ms: number): Promise<number> 
   }, ms);
 }
 
+/** Until every drawn picture has loaded (they load in real time, outside the paused page clock). */
+export async function picturesLoaded(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.images)
+          .filter((i) => i.getClientRects().length > 0 && !i.complete)
+          .map((i) => i.src),
+      ),
+    )
+    .toEqual([]);
+}
+
 /** The page clock's start in the tests: a plain weekday morning. */
 export const T0 = new Date("2026-06-01T10:00:00Z");
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { openAtSetup, phoneContext } from "./phone";
+import { openAtSetup, phoneContext, picturesLoaded } from "./phone";
 import { BENEFITS } from "./tour";
 
 /**
@@ -60,16 +60,7 @@ async function start(browser: Browser, phone: Phone, profileSet: boolean): Promi
     page,
     run: (ms) => page.clock.runFor(ms),
     async look(name) {
-      // Pictures load in real time, outside the paused page clock.
-      await expect
-        .poll(() =>
-          page.evaluate(() =>
-            Array.from(document.images)
-              .filter((i) => i.getClientRects().length > 0 && !i.complete)
-              .map((i) => i.src),
-          ),
-        )
-        .toEqual([]);
+      await picturesLoaded(page);
       const broken = await page.evaluate(() =>
         Array.from(document.images)
           .filter((i) => i.getClientRects().length > 0 && i.naturalWidth === 0)
