@@ -72,6 +72,9 @@ function duration(s: number): string {
 const when = (iso: string): string => iso.replace("T", " ").slice(0, 16) + " UTC";
 const storeLabel = (name: string, number: string): string =>
   name || number ? `${name}${number ? ` #${number}` : ""}` : "—";
+/** The store search of the Leads and Shoppers filters. */
+const storeSearch = (value: string): string =>
+  `<label>Store <input type="search" name="store" value="${esc(value)}" placeholder="name or number"></label>`;
 
 const PHONE_COLUMNS: [PhoneSort | null, string][] = [
   ["store", "Store"],
@@ -161,7 +164,7 @@ export function leadsPage(q: LeadQuery, rows: LeadRow[], total: number): string 
     `<h1>Leads</h1>
 <form method="get" action="${CONSOLE_BASE}leads" class="filters">
 <label>Kind <select name="kind">${kinds}</select></label>
-<label>Store <input type="search" name="store" value="${esc(q.store)}" placeholder="name or number"></label>
+${storeSearch(q.store)}
 <label>From <input type="date" name="from" value="${esc(q.from)}"></label>
 <label>To <input type="date" name="to" value="${esc(q.to)}"></label>
 <button type="submit">Search</button>
@@ -225,7 +228,7 @@ export function shoppersPage(store: string, fromDay: string, today: string, days
     "shoppers",
     `<h1>Shoppers</h1>
 <form method="get" action="${CONSOLE_BASE}shoppers" class="filters">
-<label>Store <input type="search" name="store" value="${esc(store)}" placeholder="name or number"></label>
+${storeSearch(store)}
 <button type="submit">Show</button></form>
 <p class="summary">The last ${SHOPPER_DAYS} days, ${esc(fromDay)} to ${esc(today)} (UTC)${store ? `, stores matching “${esc(store)}”` : ", every store"}.</p>
 <section class="charts"><figure><figcaption>Visits and opt-ins per day</figcaption>${dailyChart(points)}</figure>
