@@ -3,7 +3,7 @@ import { cpus } from "node:os";
 import { resolve } from "node:path";
 import type { CDPSession, Page } from "@playwright/test";
 import { scenes } from "../../src/scenes/data";
-import { chromiumBinary, launch, phonePage } from "./lib/browser";
+import { benchPort, chromiumBinary, launch, phonePage } from "./lib/browser";
 import { APP_DIR, ROOT } from "./lib/build";
 import { judgePass, type SceneRead, type SceneVerdict } from "./lib/playing";
 import {
@@ -522,7 +522,8 @@ export async function dayPart(quick: boolean, args: string[], log: (s: string) =
   const opts: DayOptions = {
     minutes: quick ? 10 : 120,
     slopeMinutes: quick ? 5 : 60,
-    port: Number(process.env.KQ_BENCH_DAY_PORT || 8600),
+    // A port of its own can be set, so this part can run beside another bench on the machine.
+    port: Number(process.env.KQ_BENCH_DAY_PORT || benchPort(6)),
     rawFile: resolve(ROOT, rawName),
   };
   log(`A real-time day in kiosk mode: ${opts.minutes} min and a pass through the loop, raw samples in ${rawName}`);
@@ -534,7 +535,7 @@ export async function dayPart(quick: boolean, args: string[], log: (s: string) =
   const block = [
     "## A real-time day in kiosk mode",
     "",
-    `Latest run: ${res.started} to ${res.finished}, \`${cmd}\`${cores ? ` (pinned to cores ${cores} of a machine shared with other work)` : ""}, raw samples in \`${rawName}\`. Not in the default set of parts (a full run takes over two hours): \`-- --only=day\` runs it, \`KQ_BENCH_DAY_PORT\` sets its service's port (default 8600).`,
+    `Latest run: ${res.started} to ${res.finished}, \`${cmd}\`${cores ? ` (pinned to cores ${cores} of a machine shared with other work)` : ""}, raw samples in \`${rawName}\`. Not in the default set of parts (a full run takes over two hours): \`-- --only=day\` runs it, its service listens on \`KQ_BENCH_DAY_PORT\`, else on the bench's port \`KQ_BENCH_PORT\` + 6.`,
     "",
     `The built app in the bench's browser, kiosk mode started from the set-up screen and left to run in real time (no page clock): ${opts.minutes} minutes, then one more pass through the loop. Every minute, after a forced collection: the JS heap in use, DOM nodes, \`document.getAnimations()\` (and how many run), and from /proc, for every process of the browser's tree by its \`--type\`: resident memory (VmRSS; PSS from smaps_rollup beside it) and CPU time (utime + stime of all threads) since the previous sample. Slopes are least-squares lines over the last ${opts.slopeMinutes} minutes before the last pass (the samples during it are shown, not counted: its reads are the bench's own load); "flat within noise" means the line moves by no more than twice the samples' scatter around it (or 1 MB). In the first and the last pass, the scene page on view is read twice a second: each timeline's playhead must move on, and wherever the evaluator says the picture changes between two reads, that timeline's animations must have changed too; standing still (none running), they must show the evaluator's picture at the playhead (in no two reads running otherwise); and no running animation may be more than 250 ms off its playhead. The reads are judged per page on its longest run on view.`,
     "",
