@@ -107,12 +107,23 @@ test("typing into the e-mail field for a minute keeps the visit; the wait starts
   await page.clock.runFor(500);
   const field = page.locator("#email-input");
   await field.tap();
+  // Counts every time the notice is drawn: a key also dismisses it, so "hidden at the end" alone
+  // would not tell a wait restarted by each key from a notice that came and went.
+  await page.evaluate(() => {
+    const notice = document.getElementById("idle-notice") as HTMLElement;
+    const w = window as unknown as { noticeShown: number };
+    w.noticeShown = 0;
+    new MutationObserver(() => {
+      if (!notice.hidden) w.noticeShown++;
+    }).observe(notice, { attributes: true, attributeFilter: ["hidden"] });
+  });
   for (const ch of "someone@example.com") {
     await page.clock.runFor(WAIT_MS / 10);
     await field.press(ch);
   }
   // 19 keys, 9 s apart: nearly three minutes of typing.
   await expect(page.locator("#idle-notice")).toBeHidden();
+  expect(await page.evaluate(() => (window as unknown as { noticeShown: number }).noticeShown)).toBe(0);
   await expect(field).toHaveValue("someone@example.com");
   const lastKey = await page.evaluate(() => performance.now());
   await runTo(page, lastKey, WAIT_MS + 500);

@@ -121,18 +121,44 @@ describe("a touch during the notice keeps the visit", () => {
     expect(noticeShown(app)).toBe(true);
   });
 
-  test("a key press takes the notice away; a press held off the notice stops its count", () => {
+  test("a key press takes the notice away at once", () => {
     const app = kioskVisit();
     app.advance(WAIT);
     app.el("idle-notice").dispatchEvent(new KeyboardEvent("keydown", { bubbles: true }));
     expect(noticeShown(app)).toBe(false);
-
-    app.advance(WAIT);
+    app.advance(WAIT - 1);
+    expect(noticeShown(app)).toBe(false);
+    app.advance(1);
     expect(noticeShown(app)).toBe(true);
+  });
+
+  test("a press that ends in no tap (a swipe, a pinch) stops the count at once and takes the notice away a second later", () => {
+    const app = kioskVisit();
+    app.advance(WAIT);
+    app.advance(3000);
     press(app, "pointerdown", "idle-notice");
-    app.advance(NOTICE_MS + 5000);
+    const at = app.clock.now();
+    const seen: [boolean, string][] = [];
+    for (let t = 0; t < 1500; t += 250) {
+      seen.push([noticeShown(app), app.el("idle-notice-seconds").textContent ?? ""]);
+      app.advance(250);
+    }
+    expect(seen).toEqual([
+      [true, "17"],
+      [true, "17"],
+      [true, "17"],
+      [true, "17"],
+      [false, "17"],
+      [false, "17"],
+    ]);
+    app.advance(NOTICE_MS * 2);
     expect(app.display.isShown("landing-page")).toBe(true);
     expect(idleReturns(app)).toBe(0);
+    // The wait starts again when the notice goes.
+    app.advance(at + 1000 + WAIT - 1 - app.clock.now());
+    expect(noticeShown(app)).toBe(false);
+    app.advance(1);
+    expect(noticeShown(app)).toBe(true);
   });
 });
 

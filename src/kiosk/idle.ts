@@ -24,6 +24,12 @@ export const NOTICE = "idle-notice";
 const COUNT = "idle-notice-seconds";
 /** While a post or a thank-you holds the return, look again this often. */
 const RECHECK_MS = 1000;
+/**
+ * A press on the notice that ends in no tap (a swipe, a pinch) takes the
+ * notice away after this long. Longer than a tap takes, so the tap's own
+ * click still lands on the notice and not on the control beneath it.
+ */
+const PRESS_RELEASE_MS = 1000;
 
 const rt = (a: App): IdleWatch => a.inflight.idle;
 
@@ -53,6 +59,8 @@ export function endKioskVisit(): void {
   r.armed = false;
   r.wait?.cancel();
   r.wait = null;
+  r.release?.cancel();
+  r.release = null;
   hideNotice(a, r);
 }
 
@@ -79,7 +87,8 @@ function schedule(a: App, ms: number): void {
 /**
  * Any press or key restarts the wait. Over the notice a press stops the count
  * at once, so the return cannot fall between the press and its tap; the tap
- * itself takes the notice away. A key has no tap to follow: it keeps the visit.
+ * itself takes the notice away, or, when none follows, the release a moment
+ * later. A key has no tap to follow: it keeps the visit at once.
  */
 function activity(a: App, kind: ActivityKind): void {
   const r = rt(a);
@@ -87,13 +96,22 @@ function activity(a: App, kind: ActivityKind): void {
   r.last = a.p.clock.now();
   if (r.notice) {
     if (kind === "key") keepVisit(a);
-    else stopCount(r);
+    else {
+      stopCount(r);
+      r.release?.cancel();
+      r.release = a.p.clock.setTimeout(() => {
+        r.release = null;
+        if (r.notice) keepVisit(a);
+      }, PRESS_RELEASE_MS);
+    }
   }
   if (!r.wait) schedule(a, waitMs(a));
 }
 
 function keepVisit(a: App): void {
   const r = rt(a);
+  r.release?.cancel();
+  r.release = null;
   hideNotice(a, r);
   if (!r.armed) return;
   r.last = a.p.clock.now();

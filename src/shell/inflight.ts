@@ -49,6 +49,8 @@ export interface IdleWatch {
   wait: TimerHandle | null;
   /** The notice is up (its count may stand still after a press). */
   notice: boolean;
+  /** A press on the notice that no tap followed: it still keeps the visit, a moment later. */
+  release: TimerHandle | null;
   countdown: RepeatTimer | null;
   /** Seconds left on the notice's count. */
   left: number;
@@ -64,7 +66,7 @@ export function createInFlight(): InFlight {
     privacyView: null,
     scenes: createSceneRegistry(),
     playWhenReady: new Set(),
-    idle: { armed: false, last: 0, wait: null, notice: false, countdown: null, left: 0 },
+    idle: { armed: false, last: 0, wait: null, notice: false, release: null, countdown: null, left: 0 },
     outbox: null,
     modalPost: false,
     device: null,
@@ -81,5 +83,6 @@ export function endInFlight(f: InFlight): void {
   f.banner = null;
   f.idle.armed = false;
   f.idle.wait?.cancel();
+  f.idle.release?.cancel();
   f.idle.countdown?.stop();
 }
