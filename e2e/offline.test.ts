@@ -304,8 +304,6 @@ test.describe("a new build", () => {
             timeout: 30_000,
           })
           .toBe(true);
-        await page.waitForTimeout(500);
-        expect(await page.evaluate(() => (window as unknown as { visit?: string }).visit)).toBe("the same");
         expect(await heightOfChanged(page)).toBe(OLD_HEIGHT);
         // The visit still gets the old build's files, not just the pictures it already shows.
         const fetched = await page.evaluate(
@@ -313,6 +311,14 @@ test.describe("a new build", () => {
           CHANGED,
         );
         expect(fetched).toBe(OLD_HEIGHT);
+        // A hand-over mid-visit would go through the new worker's activation and reload the page: after
+        // those round trips the worker is still waiting and this is still the same document.
+        expect(
+          await page.evaluate(async () => ({
+            waiting: !!(await navigator.serviceWorker.getRegistration())?.waiting,
+            visit: (window as unknown as { visit?: string }).visit,
+          })),
+        ).toEqual({ waiting: true, visit: "the same" });
 
         if (start === "a reload") {
           await page.reload();
