@@ -392,3 +392,31 @@ test("a kiosk that started with no network sends what waits once the browser say
     await context.close();
   }
 });
+
+test("every write of a lead to the phone's database waits for the disk", async ({ browser }) => {
+  const context = await phoneContext(browser);
+  await registered(context);
+  // Records the durability each read-write transaction of the app asks for.
+  await context.addInitScript(() => {
+    const asked: string[] = [];
+    (window as unknown as { durabilities: string[] }).durabilities = asked;
+    const real = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof real>) {
+      if (args[1] === "readwrite") asked.push(args[2]?.durability ?? "default");
+      return real.apply(this, args);
+    } as typeof real;
+  });
+  const seen = answers(context);
+  try {
+    const page = await open(context);
+    await stopService();
+    await sendAddress(page, "strict@example.com");
+    await expect.poll(async () => (await keptLeads(page)).length).toBe(1);
+    const asked = await page.evaluate(() => (window as unknown as { durabilities: string[] }).durabilities);
+    expect(asked.length).toBeGreaterThan(0);
+    expect([...new Set(asked)]).toEqual(["strict"]);
+    expect(seen.size).toBe(0);
+  } finally {
+    await context.close();
+  }
+});

@@ -73,7 +73,9 @@ export function createIndexedRecords(idb: IDBFactory | undefined, clock: Clock):
     open().then(
       (db) => {
         try {
-          const tx = db.transaction(RECORDS_STORE, mode);
+          // A write is answered once it is on the disk: "saved on this phone" must hold through a power cut,
+          // and a browser's default may report a commit before it is flushed.
+          const tx = db.transaction(RECORDS_STORE, mode, { durability: mode === "readwrite" ? "strict" : "default" });
           let value: T | undefined;
           work(tx.objectStore(RECORDS_STORE), (v) => {
             value = v;
