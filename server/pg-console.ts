@@ -1,7 +1,21 @@
 import type pg from "pg";
-import { WIRE } from "../src/leads/wire.ts";
 import type { UsageBatch, UsageEvent } from "../src/services/device-wire.ts";
-import type { ConsoleStore, DayRow, LeadRow, PhoneRow, PhoneSort } from "./console/storage.ts";
+import {
+  dayAfter,
+  dayRow,
+  daysSql,
+  eventTime,
+  funnelOf,
+  funnelSql,
+  leadRow,
+  leadSql,
+  like,
+  num,
+  phoneRow,
+  phonesSql,
+  type Row,
+} from "./console/queries.ts";
+import type { ConsoleStore } from "./console/storage.ts";
 import { tally } from "./console/tally.ts";
 
 /**
@@ -11,24 +25,6 @@ import { tally } from "./console/tally.ts";
  * heartbeat and for a wrong password, a batch key taken by its unique
  * constraint before its events count.
  */
-
-const SORT_COLUMNS: Record<PhoneSort, string> = {
-  store: "store_name, store_number",
-  mode: "mode",
-  seen: "last_seen",
-  outbox: "outbox_waiting",
-  build: "build",
-};
-
-const like = (text: string): string => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-/** An event's time on the service's clock: the phone's own clock may be off, the gap between its times is not. */
-function eventTime(t: number, sentAt: number, receivedAt: Date): Date {
-  return new Date(receivedAt.getTime() - Math.max(0, sentAt - t));
-}
-
-type Row = Record<string, unknown>;
-const num = (v: unknown): number => (v === null || v === undefined ? 0 : Number(v));
 
 export function openPgConsoleStore(pool: pg.Pool): ConsoleStore {
   const rows = async (text: string, values: unknown[]): Promise<Row[]> => (await pool.query<Row>(text, values)).rows;
@@ -51,51 +47,20 @@ export function openPgConsoleStore(pool: pg.Pool): ConsoleStore {
     }
   }
 
-  // The store of an opt-in is its phone's; a store profile names its own. $1 store, $2 like, $3 from, $4 to.
-  const leadSql = (kind: "optins" | "profiles", select: string, tail: string): string => {
-    const storeName = kind === "profiles" ? "r.storename" : "COALESCE(d.store_name, '')";
-    const storeNumber = kind === "profiles" ? "r.storenumber" : "COALESCE(d.store_number, '')";
-    return `SELECT ${select.replace("@store", `${storeName} AS store_name, ${storeNumber} AS store_number`)}
-      FROM ${kind} r LEFT JOIN devices d ON d.device_id = r.device_id
-      WHERE ($1 = '' OR LOWER(${storeName}) LIKE $2 ESCAPE '\\' OR LOWER(${storeNumber}) LIKE $2 ESCAPE '\\')
-        AND ($3 = '' OR r.received_at >= $3) AND ($4 = '' OR r.received_at < $4) ${tail}`;
-  };
+  const leadMarks = { store: "$1", like: "$2", from: "$3", to: "$4" };
   const leadStatements = Object.fromEntries(
-    (["optins", "profiles"] as const).map((kind) => {
-      const fields = WIRE[kind].fields.map((f) => `r.${f}`).join(", ");
-      return [
-        kind,
-        {
-          page: leadSql(
-            kind,
-            `r.id, r.received_at, r.device_id, @store, ${fields}`,
-            "AND ($5::bigint = 0 OR r.id < $5::bigint) ORDER BY r.id DESC LIMIT $6",
-          ),
-          count: leadSql(kind, "COUNT(*) AS n", ""),
-        },
-      ];
-    }),
+    (["optins", "profiles"] as const).map((kind) => [
+      kind,
+      {
+        page: leadSql(kind, "page", "AND ($5::bigint = 0 OR r.id < $5::bigint) ORDER BY r.id DESC LIMIT $6", leadMarks),
+        count: leadSql(kind, "count", "", leadMarks),
+      },
+    ]),
   ) as Record<"optins" | "profiles", { page: string; count: string }>;
 
-  // $1 fromDay, $2 store, $3 like.
-  const storeFilter = `($2 = '' OR LOWER(COALESCE(d.store_name, '')) LIKE $3 ESCAPE '\\'
-      OR LOWER(COALESCE(d.store_number, '')) LIKE $3 ESCAPE '\\')`;
-  const daysSql = `
-    SELECT u.day AS day, COALESCE(d.store_name, '') AS store_name, COALESCE(d.store_number, '') AS store_number,
-      SUM(u.visits) AS visits, SUM(u.views) AS views, SUM(u.scenes) AS scenes, SUM(u.shots) AS shots,
-      SUM(u.optins) AS optins, SUM(u.takehomes) AS takehomes
-    FROM usage_daily u LEFT JOIN devices d ON d.device_id = u.device_id
-    WHERE u.day >= $1 AND ${storeFilter}
-    GROUP BY u.day, COALESCE(d.store_name, ''), COALESCE(d.store_number, '')
-    ORDER BY u.day DESC, store_name, store_number`;
-  const funnelSql = `
-    SELECT COUNT(*) AS visits,
-      SUM(CASE WHEN (v.stages & 2) > 0 THEN 1 ELSE 0 END) AS learnmore,
-      SUM(CASE WHEN (v.stages & 4) > 0 THEN 1 ELSE 0 END) AS benefits,
-      SUM(CASE WHEN (v.stages & 8) > 0 THEN 1 ELSE 0 END) AS nextsteps,
-      SUM(CASE WHEN (v.stages & 16) > 0 THEN 1 ELSE 0 END) AS optin
-    FROM usage_visits v LEFT JOIN devices d ON d.device_id = v.device_id
-    WHERE (v.stages & 1) > 0 AND v.day >= $1 AND ${storeFilter}`;
+  const shopperMarks = { fromDay: "$1", store: "$2", like: "$3" };
+  const days = daysSql(shopperMarks);
+  const funnel = funnelSql(shopperMarks);
 
   /** The batch's new events counted into the day and visit rows, in as few statements as the rows need. */
   async function storeUsage(c: pg.PoolClient, batch: UsageBatch, receivedAt: Date): Promise<"created" | "repeated"> {
@@ -211,80 +176,18 @@ export function openPgConsoleStore(pool: pg.Pool): ConsoleStore {
       return inTransaction((c) => storeUsage(c, batch, receivedAt));
     },
     async phones(sort, descending) {
-      const dir = descending ? "DESC" : "ASC";
-      const order = SORT_COLUMNS[sort]
-        .split(", ")
-        .map((c) => `${c} ${dir}`)
-        .join(", ");
-      const found = await rows(
-        `SELECT device_id, store_name, store_number, mode, page, build, last_seen, outbox_waiting,
-           outbox_oldest_s, outbox_refused, online, last_error, started_at
-         FROM devices ORDER BY ${order}, device_id`,
-        [],
-      );
-      return found.map(
-        (r): PhoneRow => ({
-          deviceId: r.device_id as string,
-          storeName: r.store_name as string,
-          storeNumber: r.store_number as string,
-          mode: r.mode as PhoneRow["mode"],
-          page: r.page as string,
-          build: r.build as string,
-          lastSeen: r.last_seen as string,
-          outboxWaiting: num(r.outbox_waiting),
-          outboxOldestS: num(r.outbox_oldest_s),
-          outboxRefused: num(r.outbox_refused),
-          online: num(r.online) === 1,
-          lastError: r.last_error as string,
-          startedAt: r.started_at as string,
-        }),
-      );
+      return (await rows(phonesSql(sort, descending), [])).map(phoneRow);
     },
     async leads(q) {
       const s = leadStatements[q.kind];
-      // The end day is inclusive: everything before the next day's start.
-      const to = q.to === "" ? "" : new Date(Date.parse(q.to) + 86_400_000).toISOString().slice(0, 10);
-      const filter = [q.store, like(q.store), q.from, to];
+      const filter = [q.store, like(q.store), q.from, dayAfter(q.to)];
       const [page, count] = await Promise.all([rows(s.page, [...filter, q.before, q.limit]), rows(s.count, filter)]);
-      return {
-        rows: page.map(
-          (r): LeadRow => ({
-            id: Number(r.id),
-            receivedAt: r.received_at as string,
-            deviceId: r.device_id as string,
-            storeName: r.store_name as string,
-            storeNumber: r.store_number as string,
-            fields: Object.fromEntries(WIRE[q.kind].fields.map((f) => [f, r[f] as string])),
-          }),
-        ),
-        total: num(count[0]?.n),
-      };
+      return { rows: page.map(leadRow(q.kind)), total: num(count[0]?.n) };
     },
     async shoppers(fromDay, store) {
       const params = [fromDay, store, like(store)];
-      const [dayRows, [f]] = await Promise.all([rows(daysSql, params), rows(funnelSql, params)]);
-      return {
-        days: dayRows.map(
-          (r): DayRow => ({
-            day: r.day as string,
-            storeName: r.store_name as string,
-            storeNumber: r.store_number as string,
-            visits: num(r.visits),
-            views: num(r.views),
-            scenes: num(r.scenes),
-            shots: num(r.shots),
-            optins: num(r.optins),
-            takehomes: num(r.takehomes),
-          }),
-        ),
-        funnel: {
-          visits: num(f?.visits),
-          learnmore: num(f?.learnmore),
-          benefits: num(f?.benefits),
-          nextsteps: num(f?.nextsteps),
-          optin: num(f?.optin),
-        },
-      };
+      const [dayRows, [f]] = await Promise.all([rows(days, params), rows(funnel, params)]);
+      return { days: dayRows.map(dayRow), funnel: funnelOf(f) };
     },
     async createSession(tokenHash, createdAt, expiresAt) {
       await pool.query("DELETE FROM console_sessions WHERE expires_at <= $1", [createdAt.toISOString()]);

@@ -1,23 +1,21 @@
 import type Database from "better-sqlite3";
-import { WIRE } from "../../src/leads/wire.ts";
 import type { Heartbeat, UsageBatch } from "../../src/services/device-wire.ts";
+import {
+  dayAfter,
+  dayRow,
+  daysSql,
+  eventTime,
+  funnelOf,
+  funnelSql,
+  leadRow,
+  leadSql,
+  like,
+  phoneRow,
+  phonesSql,
+  type Row,
+} from "./queries.ts";
 import type { ConsoleStore, DayRow, LeadRow, PhoneRow, PhoneSort } from "./storage.ts";
 import { tally } from "./tally.ts";
-
-const SORT_COLUMNS: Record<PhoneSort, string> = {
-  store: "store_name, store_number",
-  mode: "mode",
-  seen: "last_seen",
-  outbox: "outbox_waiting",
-  build: "build",
-};
-
-const like = (text: string): string => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-/** An event's time on the service's clock: the phone's own clock may be off, the gap between its times is not. */
-function eventTime(t: number, sentAt: number, receivedAt: Date): Date {
-  return new Date(receivedAt.getTime() - Math.max(0, sentAt - t));
-}
 
 /** The console's queries on the lead store's connection (its schema steps include the console's tables). */
 export function openSqliteConsoleStore(db: Database.Database): ConsoleStore {
@@ -77,65 +75,28 @@ export function openSqliteConsoleStore(db: Database.Database): ConsoleStore {
     const key = `${sort}:${descending}`;
     let s = phoneQueries.get(key);
     if (!s) {
-      const dir = descending ? "DESC" : "ASC";
-      const order = SORT_COLUMNS[sort]
-        .split(", ")
-        .map((c) => `${c} ${dir}`)
-        .join(", ");
-      s = db.prepare(`SELECT device_id, store_name, store_number, mode, page, build, last_seen, outbox_waiting,
-          outbox_oldest_s, outbox_refused, online, last_error, started_at
-        FROM devices ORDER BY ${order}, device_id`);
+      s = db.prepare(phonesSql(sort, descending));
       phoneQueries.set(key, s);
     }
     return s;
   };
 
-  // The store of an opt-in is its phone's; a store profile names its own.
-  const leadSql = (kind: "optins" | "profiles", select: string, tail: string): string => {
-    const storeName = kind === "profiles" ? "r.storename" : "COALESCE(d.store_name, '')";
-    const storeNumber = kind === "profiles" ? "r.storenumber" : "COALESCE(d.store_number, '')";
-    return `SELECT ${select.replace("@store", `${storeName} AS store_name, ${storeNumber} AS store_number`)}
-      FROM ${kind} r LEFT JOIN devices d ON d.device_id = r.device_id
-      WHERE (@store = '' OR LOWER(${storeName}) LIKE @like ESCAPE '\\' OR LOWER(${storeNumber}) LIKE @like ESCAPE '\\')
-        AND (@from = '' OR r.received_at >= @from) AND (@to = '' OR r.received_at < @to) ${tail}`;
-  };
+  const leadMarks = { store: "@store", like: "@like", from: "@from", to: "@to" };
   const leadStatements = Object.fromEntries(
-    (["optins", "profiles"] as const).map((kind) => {
-      const fields = WIRE[kind].fields.map((f) => `r.${f}`).join(", ");
-      return [
-        kind,
-        {
-          page: db.prepare(
-            leadSql(
-              kind,
-              `r.id, r.received_at, r.device_id, @store, ${fields}`,
-              "AND (@before = 0 OR r.id < @before) ORDER BY r.id DESC LIMIT @limit",
-            ),
-          ),
-          count: db.prepare(leadSql(kind, "COUNT(*) AS n", "")),
-        },
-      ];
-    }),
+    (["optins", "profiles"] as const).map((kind) => [
+      kind,
+      {
+        page: db.prepare(
+          leadSql(kind, "page", "AND (@before = 0 OR r.id < @before) ORDER BY r.id DESC LIMIT @limit", leadMarks),
+        ),
+        count: db.prepare(leadSql(kind, "count", "", leadMarks)),
+      },
+    ]),
   ) as Record<"optins" | "profiles", { page: Database.Statement; count: Database.Statement }>;
 
-  const storeFilter = `(@store = '' OR LOWER(COALESCE(d.store_name, '')) LIKE @like ESCAPE '\\'
-      OR LOWER(COALESCE(d.store_number, '')) LIKE @like ESCAPE '\\')`;
-  const days = db.prepare(`
-    SELECT u.day AS day, COALESCE(d.store_name, '') AS store_name, COALESCE(d.store_number, '') AS store_number,
-      SUM(u.visits) AS visits, SUM(u.views) AS views, SUM(u.scenes) AS scenes, SUM(u.shots) AS shots,
-      SUM(u.optins) AS optins, SUM(u.takehomes) AS takehomes
-    FROM usage_daily u LEFT JOIN devices d ON d.device_id = u.device_id
-    WHERE u.day >= @fromDay AND ${storeFilter}
-    GROUP BY u.day, COALESCE(d.store_name, ''), COALESCE(d.store_number, '')
-    ORDER BY u.day DESC, store_name, store_number`);
-  const funnel = db.prepare(`
-    SELECT COUNT(*) AS visits,
-      SUM(CASE WHEN (v.stages & 2) > 0 THEN 1 ELSE 0 END) AS learnmore,
-      SUM(CASE WHEN (v.stages & 4) > 0 THEN 1 ELSE 0 END) AS benefits,
-      SUM(CASE WHEN (v.stages & 8) > 0 THEN 1 ELSE 0 END) AS nextsteps,
-      SUM(CASE WHEN (v.stages & 16) > 0 THEN 1 ELSE 0 END) AS optin
-    FROM usage_visits v LEFT JOIN devices d ON d.device_id = v.device_id
-    WHERE (v.stages & 1) > 0 AND v.day >= @fromDay AND ${storeFilter}`);
+  const shopperMarks = { fromDay: "@fromDay", store: "@store", like: "@like" };
+  const days = db.prepare(daysSql(shopperMarks));
+  const funnel = db.prepare(funnelSql(shopperMarks));
 
   const insertSession = db.prepare(
     "INSERT INTO console_sessions (token_hash, created_at, expires_at) VALUES (?, ?, ?)",
@@ -173,23 +134,7 @@ export function openSqliteConsoleStore(db: Database.Database): ConsoleStore {
       return storeUsage(batch, receivedAt);
     },
     async phones(sort, descending) {
-      return (phoneQuery(sort, descending).all() as Record<string, string | number>[]).map(
-        (r): PhoneRow => ({
-          deviceId: r.device_id as string,
-          storeName: r.store_name as string,
-          storeNumber: r.store_number as string,
-          mode: r.mode as PhoneRow["mode"],
-          page: r.page as string,
-          build: r.build as string,
-          lastSeen: r.last_seen as string,
-          outboxWaiting: r.outbox_waiting as number,
-          outboxOldestS: r.outbox_oldest_s as number,
-          outboxRefused: r.outbox_refused as number,
-          online: r.online === 1,
-          lastError: r.last_error as string,
-          startedAt: r.started_at as string,
-        }),
-      );
+      return (phoneQuery(sort, descending).all() as Row[]).map(phoneRow);
     },
     async leads(q) {
       const s = leadStatements[q.kind];
@@ -197,51 +142,19 @@ export function openSqliteConsoleStore(db: Database.Database): ConsoleStore {
         store: q.store,
         like: like(q.store),
         from: q.from,
-        // The end day is inclusive: everything before the next day's start.
-        to: q.to === "" ? "" : new Date(Date.parse(q.to) + 86_400_000).toISOString().slice(0, 10),
+        to: dayAfter(q.to),
         before: q.before,
         limit: q.limit,
       };
-      const rows = (s.page.all(params) as Record<string, string | number>[]).map(
-        (r): LeadRow => ({
-          id: r.id as number,
-          receivedAt: r.received_at as string,
-          deviceId: r.device_id as string,
-          storeName: r.store_name as string,
-          storeNumber: r.store_number as string,
-          fields: Object.fromEntries(WIRE[q.kind].fields.map((f) => [f, r[f] as string])),
-        }),
-      );
+      const rows = (s.page.all(params) as Row[]).map(leadRow(q.kind));
       const { before: _b, limit: _l, ...countParams } = params;
       const total = (s.count.get(countParams) as { n: number }).n;
       return { rows, total };
     },
     async shoppers(fromDay, store) {
       const params = { fromDay, store, like: like(store) };
-      const rows = (days.all(params) as Record<string, string | number>[]).map(
-        (r): DayRow => ({
-          day: r.day as string,
-          storeName: r.store_name as string,
-          storeNumber: r.store_number as string,
-          visits: r.visits as number,
-          views: r.views as number,
-          scenes: r.scenes as number,
-          shots: r.shots as number,
-          optins: r.optins as number,
-          takehomes: r.takehomes as number,
-        }),
-      );
-      const f = funnel.get(params) as Record<string, number | null>;
-      return {
-        days: rows,
-        funnel: {
-          visits: f.visits ?? 0,
-          learnmore: f.learnmore ?? 0,
-          benefits: f.benefits ?? 0,
-          nextsteps: f.nextsteps ?? 0,
-          optin: f.optin ?? 0,
-        },
-      };
+      const rows = (days.all(params) as Row[]).map(dayRow);
+      return { days: rows, funnel: funnelOf(funnel.get(params) as Row | undefined) };
     },
     async createSession(tokenHash, createdAt, expiresAt) {
       dropExpired.run(createdAt.toISOString());
