@@ -1,9 +1,10 @@
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, rmSync, statSync, symlinkSync } from "node:fs";
 import { resolve } from "node:path";
-import autocannon from "autocannon";
+import type autocannon from "autocannon";
 import Database from "better-sqlite3";
 import { APP_DIR, ROOT } from "./lib/build";
+import { optinPosts } from "./lib/posts";
 import { startService } from "./lib/service";
 import { fmt, rotate, spread, table } from "./lib/stats";
 
@@ -17,7 +18,6 @@ import { fmt, rotate, spread, table } from "./lib/stats";
  * commit of its own: what a sync costs when no posts share it.
  */
 
-const OPTIN = "/kqapp/php/optin.php";
 export const DURABILITY_CONNECTIONS = 200;
 /** The last commit whose insert read its RETURNING row with .get() (no checkpoint, NORMAL sync). */
 export const BEFORE_COMMIT = "6d62f1b";
@@ -66,24 +66,7 @@ function checkoutAt(commit: string): string {
 }
 
 async function sustained(base: string, connections: number, seconds: number, tag: string): Promise<autocannon.Result> {
-  let n = 0;
-  return autocannon({
-    url: `${base}${OPTIN}`,
-    connections,
-    duration: seconds,
-    timeout: 10,
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: "uemail=shopper%40example.com",
-    requests: [
-      {
-        setupRequest: (req: autocannon.Request) => {
-          n++;
-          return { ...req, headers: { ...req.headers, "idempotency-key": `${tag}-${n}` } };
-        },
-      },
-    ],
-  });
+  return optinPosts(base, tag, { connections, duration: seconds });
 }
 
 export async function runDurability(

@@ -1,13 +1,13 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
-import autocannon from "autocannon";
-import Database from "better-sqlite3";
+import type autocannon from "autocannon";
 import pg from "pg";
 import { type PgCluster, startCluster } from "../../server/pgcluster.ts";
 import { type Instance, launchInstance } from "../../test/instances.ts";
 import { startBalancer } from "../balancer.ts";
 import { APP_DIR, ROOT } from "./lib/build";
+import { optinPosts, sqliteOptinRows } from "./lib/posts";
 import { fmt, fmtSpread, rotate, spread, table } from "./lib/stats";
 
 /**
@@ -18,7 +18,6 @@ import { fmt, fmtSpread, rotate, spread, table } from "./lib/stats";
  * variants in turn within every repeat.
  */
 
-const OPTIN = "/kqapp/php/optin.php";
 const CONNECTIONS = 50;
 
 // pg-1-front: one instance behind the same front, so the front's own cost can be told from the instances' gain.
@@ -182,24 +181,7 @@ ${upstreams.map((u) => `    server ${new URL(u).host};`).join("\n")}
  * Timed here, to the last answer: autocannon notices the end only at its next sample tick.
  */
 async function hammer(base: string, amount: number, tag: string): Promise<autocannon.Result & { wallS: number }> {
-  let n = 0;
-  const instance = autocannon({
-    url: `${base}${OPTIN}`,
-    connections: CONNECTIONS,
-    amount,
-    timeout: 10,
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: "uemail=shopper%40example.com",
-    requests: [
-      {
-        setupRequest: (req: autocannon.Request) => {
-          n++;
-          return { ...req, headers: { ...req.headers, "idempotency-key": `${tag}-${n}` } };
-        },
-      },
-    ],
-  });
+  const instance = optinPosts(base, tag, { connections: CONNECTIONS, amount });
   const watchdog = setTimeout(() => instance.stop(), 180_000);
   const started = performance.now();
   let last = started;
@@ -227,19 +209,6 @@ async function pgRows(url: string): Promise<{ rows: number; distinctKeys: number
   }
 }
 
-function sqliteRows(file: string): { rows: number; distinctKeys: number } {
-  const db = new Database(file, { readonly: true });
-  try {
-    const r = db.prepare("SELECT COUNT(*) AS n, COUNT(DISTINCT idempotency_key) AS k FROM optins").get() as {
-      n: number;
-      k: number;
-    };
-    return { rows: r.n, distinctKeys: r.k };
-  } finally {
-    db.close();
-  }
-}
-
 async function oneRun(
   variant: Variant,
   repeat: number,
@@ -263,7 +232,7 @@ async function oneRun(
       const dataDir = resolve(ROOT, `bench-results/tmp/data-${ctx.ports.sqlite}`);
       rmSync(dataDir, { recursive: true, force: true });
       instances.push(await launchInstance({ KQ_DATA_DIR: dataDir, KQ_DIST: APP_DIR }));
-      counted = async () => sqliteRows(resolve(dataDir, "leads.sqlite"));
+      counted = async () => sqliteOptinRows(resolve(dataDir, "leads.sqlite"));
     } else {
       const url = await ctx.cluster.createDatabase();
       const n = Number(variant.slice(3, 4));

@@ -1,9 +1,10 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
-import autocannon from "autocannon";
+import type autocannon from "autocannon";
 import Database from "better-sqlite3";
 import { APP_DIR, ROOT } from "./lib/build";
+import { OPTIN, optinPosts, sqliteOptinRows } from "./lib/posts";
 import { startService } from "./lib/service";
 import { fmt, fmtSpread, spread, table } from "./lib/stats";
 
@@ -13,7 +14,6 @@ import { fmt, fmtSpread, spread, table } from "./lib/stats";
  * an SQLite file. Both get the same requests from autocannon on loopback.
  */
 
-const OPTIN = "/kqapp/php/optin.php";
 const CONNECTIONS = 50;
 
 export interface LoadRun {
@@ -232,43 +232,13 @@ http {
   };
 }
 
-function countRows(dbFile: string): { rows: number; distinctKeys: number } {
-  const db = new Database(dbFile, { readonly: true });
-  try {
-    const r = db.prepare("SELECT COUNT(*) AS n, COUNT(DISTINCT idempotency_key) AS k FROM optins").get() as {
-      n: number;
-      k: number;
-    };
-    return { rows: r.n, distinctKeys: r.k };
-  } finally {
-    db.close();
-  }
-}
-
 /**
  * Posts for a fixed time, each with a key of its own, over 50 connections:
  * a count of posts would end mid-second, and the rate is counted on whole
  * seconds. A watchdog ends a run that stalls.
  */
 async function hammer(base: string, seconds: number, tag: string): Promise<autocannon.Result> {
-  let n = 0;
-  const instance = autocannon({
-    url: `${base}${OPTIN}`,
-    connections: CONNECTIONS,
-    duration: seconds,
-    timeout: 10,
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: "uemail=shopper%40example.com",
-    requests: [
-      {
-        setupRequest: (req: autocannon.Request) => {
-          n++;
-          return { ...req, headers: { ...req.headers, "idempotency-key": `${tag}-${n}` } };
-        },
-      },
-    ],
-  });
+  const instance = optinPosts(base, tag, { connections: CONNECTIONS, duration: seconds });
   const watchdog = setTimeout(() => instance.stop(), (seconds + 60) * 1000);
   try {
     return await instance;
@@ -299,11 +269,11 @@ export async function runLoad(
           } finally {
             await svc.stop();
           }
-          counted = countRows(resolve(svc.dataDir, "leads.sqlite"));
+          counted = sqliteOptinRows(resolve(svc.dataDir, "leads.sqlite"));
         } else {
           peer.reset();
           result = await hammer(peer.base, seconds, `php-${r}`);
-          counted = countRows(peer.dbFile);
+          counted = sqliteOptinRows(peer.dbFile);
         }
         const run: LoadRun = {
           target,
