@@ -2,10 +2,9 @@
  * One ordered log of what the navigation asked of the scenes, kiosk mode, the
  * opt-in and the privacy policy (and, through nav-test-kit, of analytics).
  *
- * This module imports nothing: the test files load it from inside their
- * module mocks, and anything that pulled the app in from there would wait on
- * the very mock being built.
- *   vi.mock("../scenes/control", async (o) => ({ ...(await o()), ...(await import("../../test/nav-recorder")).sceneMocks }));
+ * This module imports nothing: nav-mocks.ts (and a test file mocking the
+ * documents) load it from inside their module mocks, and anything that
+ * pulled the app in from there would wait on the very mock being built.
  */
 export const log: string[] = [];
 

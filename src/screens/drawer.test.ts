@@ -1,16 +1,7 @@
-import { beforeEach, describe, expect, test, vi } from "vitest";
+import "../../test/nav-mocks";
+import { beforeEach, describe, expect, test } from "vitest";
 import type { BootedApp } from "../../test/harness";
 import { panel } from "../../test/panel";
-
-vi.mock("../scenes/control", async (o) => ({
-  ...(await o()),
-  ...(await import("../../test/nav-recorder")).sceneMocks,
-}));
-vi.mock("../kiosk/kiosk", async (o) => ({ ...(await o()), ...(await import("../../test/nav-recorder")).kioskMocks }));
-vi.mock("../leads/tellmemore", async (o) => ({
-  ...(await o()),
-  ...(await import("../../test/nav-recorder")).optinMocks,
-}));
 
 const nav = await import("./navigation");
 const { drawertoggle, gearnavtoggle } = await import("./drawer");

@@ -1,16 +1,8 @@
+import "../../test/nav-mocks";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { BootedApp } from "../../test/harness";
 import { UC_PANELS } from "./panels";
 
-vi.mock("../scenes/control", async (o) => ({
-  ...(await o()),
-  ...(await import("../../test/nav-recorder")).sceneMocks,
-}));
-vi.mock("../kiosk/kiosk", async (o) => ({ ...(await o()), ...(await import("../../test/nav-recorder")).kioskMocks }));
-vi.mock("../leads/tellmemore", async (o) => ({
-  ...(await o()),
-  ...(await import("../../test/nav-recorder")).optinMocks,
-}));
 vi.mock("../gallery/documents", async (o) => ({
   ...(await o()),
   ...(await import("../../test/nav-recorder")).documentMocks,
