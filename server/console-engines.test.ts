@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type { Heartbeat, UsageBatch, UsageEvent } from "../src/services/device-wire.ts";
+import { engineFixtures } from "../test/engine-fixtures.ts";
 import { PG_SKIP, pgTitle } from "../test/pg.ts";
 import { PG_DEFAULTS } from "./config.ts";
 import { openSqliteConsoleStore } from "./console/sqlite.ts";
@@ -10,7 +11,6 @@ import type { ConsoleStore } from "./console/storage.ts";
 import { openLeadStore } from "./db.ts";
 import { openPgStore, type PgLeadStore } from "./pg.ts";
 import { openPgConsoleStore } from "./pg-console.ts";
-import { type PgCluster, startCluster } from "./pgcluster.ts";
 import type { LeadStore } from "./storage.ts";
 
 /**
@@ -19,20 +19,7 @@ import type { LeadStore } from "./storage.ts";
  * must be the same on SQLite and on PostgreSQL, and right.
  */
 
-let cluster: PgCluster | null = null;
-const dirs: string[] = [];
-const opened: LeadStore[] = [];
-
-beforeAll(async () => {
-  if (!PG_SKIP) cluster = await startCluster();
-}, 60_000);
-afterAll(async () => {
-  await cluster?.destroy();
-});
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((s) => s.close()));
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
+const { dirs, opened, database } = engineFixtures();
 
 interface Both {
   leads: LeadStore;
@@ -48,7 +35,7 @@ async function sqlite(): Promise<Both> {
 }
 
 async function postgres(url?: string): Promise<Both & { leads: PgLeadStore }> {
-  const leads = await openPgStore({ url: url ?? (await cluster!.createDatabase()), ...PG_DEFAULTS });
+  const leads = await openPgStore({ url: url ?? (await database()), ...PG_DEFAULTS });
   opened.push(leads);
   return { leads, console: openPgConsoleStore(leads.pool) };
 }
@@ -222,7 +209,7 @@ describe("console store", () => {
 
 describe.skipIf(PG_SKIP)(pgTitle("console store shared by two instances on PostgreSQL"), () => {
   test("a session made through one instance is valid through the other, and gone from both when deleted", async () => {
-    const url = await cluster!.createDatabase();
+    const url = await database();
     const [a, b] = [await postgres(url), await postgres(url)];
     await a.console.createSession("shared", at(0), at(60));
     expect(await b.console.sessionValid("shared", at(1))).toBe(true);
@@ -231,7 +218,7 @@ describe.skipIf(PG_SKIP)(pgTitle("console store shared by two instances on Postg
   });
 
   test("wrong passwords sent to two instances at once all count", async () => {
-    const url = await cluster!.createDatabase();
+    const url = await database();
     const [a, b] = [await postgres(url), await postgres(url)];
     await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
@@ -244,7 +231,7 @@ describe.skipIf(PG_SKIP)(pgTitle("console store shared by two instances on Postg
   });
 
   test("the same usage batch sent to two instances at once counts once", async () => {
-    const url = await cluster!.createDatabase();
+    const url = await database();
     const [a, b] = [await postgres(url), await postgres(url)];
     seq = 0;
     const batch: UsageBatch = { key: "twice", device: "phone-cccc-3", sentAt: T0, dropped: 0, events: visit(1, T0) };

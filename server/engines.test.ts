@@ -1,17 +1,18 @@
-import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
+import { copyFileSync, mkdtempSync } from "node:fs";
 import { createConnection, createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import pg from "pg";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
+import { engineFixtures } from "../test/engine-fixtures.ts";
 import { PG_SKIP, pgTitle } from "../test/pg.ts";
 import { buildServer } from "./app.ts";
 import { PG_DEFAULTS } from "./config.ts";
 import { openLeadStore } from "./db.ts";
 import { STEPS } from "./db-migrations.ts";
 import { migrate, openPgStore, PG_MIGRATIONS } from "./pg.ts";
-import { type PgCluster, startCluster } from "./pgcluster.ts";
+import { startCluster } from "./pgcluster.ts";
 import type { LeadStore } from "./storage.ts";
 
 /**
@@ -19,22 +20,7 @@ import type { LeadStore } from "./storage.ts";
  * against SQLite and against a real PostgreSQL (a throw-away cluster).
  */
 
-let cluster: PgCluster | null = null;
-const dirs: string[] = [];
-const opened: LeadStore[] = [];
-
-beforeAll(async () => {
-  if (!PG_SKIP) cluster = await startCluster();
-}, 60_000);
-
-afterAll(async () => {
-  await cluster?.destroy();
-});
-
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((s) => s.close()));
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
+const { dirs, opened, database } = engineFixtures();
 
 interface Engine {
   name: string;
@@ -84,14 +70,14 @@ const postgres: Engine = {
   name: pgTitle("PostgreSQL"),
   skip: PG_SKIP,
   async open() {
-    const url = await cluster!.createDatabase();
+    const url = await database();
     const s = await openPgStore({ url, ...PG_DEFAULTS });
     opened.push(s);
     return s;
   },
   async openOld() {
     // The first step's tables, with the SQLite fixture's rows copied in as they are.
-    const url = await cluster!.createDatabase();
+    const url = await database();
     const c = new pg.Client(url);
     await c.connect();
     try {
@@ -316,7 +302,7 @@ describe.skipIf(PG_SKIP)(pgTitle("PostgreSQL engine"), () => {
   };
 
   test("ten instances starting at once migrate once", async () => {
-    const url = await cluster!.createDatabase();
+    const url = await database();
     // A migration that is not idempotent: run twice it would count two.
     const migrations = [
       ...PG_MIGRATIONS,
@@ -341,7 +327,7 @@ describe.skipIf(PG_SKIP)(pgTitle("PostgreSQL engine"), () => {
   });
 
   test("a step that fails leaves the database as the step before left it", async () => {
-    const url = await cluster!.createDatabase();
+    const url = await database();
     const broken = [
       ...PG_MIGRATIONS,
       {
@@ -367,7 +353,7 @@ describe.skipIf(PG_SKIP)(pgTitle("PostgreSQL engine"), () => {
   });
 
   test("a database written by a newer build is refused, and left as it was", async () => {
-    const url = await cluster!.createDatabase();
+    const url = await database();
     const newer = [
       ...PG_MIGRATIONS,
       { version: PG_MIGRATIONS.length + 1, name: "later", sql: "CREATE TABLE later (n INT);" },
@@ -379,7 +365,7 @@ describe.skipIf(PG_SKIP)(pgTitle("PostgreSQL engine"), () => {
   });
 
   test("a key another instance is committing at that moment answers with that instance's record", async () => {
-    const url = await cluster!.createDatabase();
+    const url = await database();
     const s = await openPgStore({ url, ...PG_DEFAULTS });
     opened.push(s);
     const other = await admin(url);
@@ -416,7 +402,7 @@ describe.skipIf(PG_SKIP)(pgTitle("PostgreSQL engine"), () => {
   });
 
   test("a statement that waits longer than the time-out is cancelled and rejects", async () => {
-    const url = await cluster!.createDatabase();
+    const url = await database();
     const s = await openPgStore({ url, ...PG_DEFAULTS, statementTimeoutMs: 300 });
     opened.push(s);
     const c = await admin(url);
@@ -434,7 +420,7 @@ describe.skipIf(PG_SKIP)(pgTitle("PostgreSQL engine"), () => {
   });
 
   test("the pool keeps to its size under fifty stores at once", async () => {
-    const url = await cluster!.createDatabase();
+    const url = await database();
     const s = await openPgStore({ url, ...PG_DEFAULTS, poolSize: 3 });
     opened.push(s);
     let most = 0;
@@ -452,7 +438,7 @@ describe.skipIf(PG_SKIP)(pgTitle("PostgreSQL engine"), () => {
   });
 
   test("a cut network: stores and health give up within the time-outs, and work again once it is back", async () => {
-    const url = new URL(await cluster!.createDatabase());
+    const url = new URL(await database());
     const path = await cuttablePath(Number(url.port));
     try {
       url.port = String(path.port);
