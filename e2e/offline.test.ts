@@ -6,6 +6,7 @@ import { type Browser, type BrowserContext, expect, type Page, test } from "@pla
 import { byPath } from "../tools/pictures/manifest";
 import { phoneContext } from "./phone";
 import { keptLeads } from "./service";
+import { sendAddress, toNextSteps } from "./tour";
 
 /**
  * Each test runs a service of its own, so it can stop it and start it again
@@ -180,13 +181,8 @@ test("after one visit the app starts with no network: set-up screen, every file 
 
     // The shop's Wi-Fi is back but the service is still down: an address left now is kept on the phone.
     await context.setOffline(false);
-    await page.locator("#gear").click();
-    await page.locator("#tab-gear-nav4").click();
-    await expect(page.locator("#nextsteps")).toBeVisible();
-    await page.locator("#ns-tellmemore").click();
-    await page.locator("#email-input").fill("shopper@example.com");
-    await page.locator("#ns-submit").click();
-    await expect(page.locator("#email-modal")).toBeVisible({ timeout: 20_000 });
+    await toNextSteps(page, { gear: "#gear", settleMs: 0 });
+    await sendAddress(page, "shopper@example.com", 20_000);
     expect((await keptLeads(page)).map((r) => r.fields)).toEqual([[["uemail", "shopper@example.com"]]]);
 
     // With the service back, the kept address reaches it, past the worker.

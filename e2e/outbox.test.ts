@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { phoneContext } from "./phone";
 import { exported, keptLeads, type Service, startService } from "./service";
+import { sendAddress as sendAndThanked, toNextSteps } from "./tour";
 
 /**
  * The outbox on a real browser's storage, against the real service and its
@@ -80,14 +81,9 @@ async function serviceBack(context: BrowserContext, port: number): Promise<void>
 }
 
 async function sendAddress(page: Page, address: string): Promise<void> {
-  await page.locator("#gear-button").click();
-  await page.locator("#tab-gear-nav4").click();
-  await expect(page.locator("#nextsteps")).toBeVisible();
-  await page.locator("#ns-tellmemore").click();
-  await page.locator("#email-input").fill(address);
-  await page.locator("#ns-submit").click();
+  await toNextSteps(page, { settleMs: 0 });
   // The shopper's thank-you shows whatever became of the post.
-  await expect(page.locator("#email-modal")).toBeVisible();
+  await sendAndThanked(page, address);
   await expect(page.locator("#native-dialog")).toBeHidden();
 }
 

@@ -1,5 +1,6 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { phoneContext } from "./phone";
+import { toNextSteps } from "./tour";
 
 /** Phone screens at the densities the app sorts into its classes. */
 const PHONES = [
@@ -112,10 +113,7 @@ test("the field boxes' looks and the drawer arrow are pictures that exist", asyn
 test("the e-mail box is as tall as its picture, so the whole box is seen", async ({ browser }) => {
   const { page, close } = await open(browser, PHONES[3], "true");
   await page.clock.runFor(5000);
-  await page.locator("#gear").click();
-  await page.clock.runFor(1000);
-  await page.locator("#tab-gear-nav4").click();
-  await page.clock.runFor(1000);
+  await toNextSteps(page, { gear: "#gear", settleMs: 1000 });
   await page.locator("#ns-tellmemore").click();
   await page.clock.runFor(1000);
   await expect(page.locator("#email-input")).toBeVisible();

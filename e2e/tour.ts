@@ -12,19 +12,26 @@ export const BENEFITS: [tile: string, panel: string, title: string][] = [
   ["#tile-09", "uc6", "abundant storage"],
 ];
 
-/** From any page with the gear button to next steps, by clicks. */
-export async function toNextSteps(page: Page): Promise<void> {
-  await page.locator("#gear-button").click();
-  await page.clock.runFor(200);
+/**
+ * From any page with the gear to next steps, by clicks on `gear` (the button
+ * or its picture). On a page whose clock is installed, `settleMs` of it runs
+ * after each click so the slide lands; 0 for a page on the real clock.
+ */
+export async function toNextSteps(
+  page: Page,
+  { gear = "#gear-button", settleMs = 200 }: { gear?: string; settleMs?: number } = {},
+): Promise<void> {
+  await page.locator(gear).click();
+  if (settleMs > 0) await page.clock.runFor(settleMs);
   await page.locator("#tab-gear-nav4").click();
-  await page.clock.runFor(200);
+  if (settleMs > 0) await page.clock.runFor(settleMs);
   await expect(page.locator("#nextsteps")).toBeVisible();
 }
 
-/** On next steps: opens the e-mail opt-in, sends `address` and waits for the thank-you. */
-export async function sendAddress(page: Page, address: string): Promise<void> {
+/** On next steps: opens the e-mail opt-in, sends `address` and waits (up to `timeout` ms) for the thank-you. */
+export async function sendAddress(page: Page, address: string, timeout?: number): Promise<void> {
   await page.locator("#ns-tellmemore").click();
   await page.locator("#email-input").fill(address);
   await page.locator("#ns-submit").click();
-  await expect(page.locator("#email-modal")).toBeVisible();
+  await expect(page.locator("#email-modal")).toBeVisible({ timeout });
 }
