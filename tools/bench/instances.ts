@@ -7,7 +7,7 @@ import { type PgCluster, startCluster } from "../../server/pgcluster.ts";
 import { type Instance, launchInstance } from "../../test/instances.ts";
 import { startBalancer } from "../balancer.ts";
 import { APP_DIR, ROOT } from "./lib/build";
-import { optinPosts, sqliteOptinRows } from "./lib/posts";
+import { optinPosts, type PostFigures, postFigures, sqliteOptinRows } from "./lib/posts";
 import { fmt, fmtSpread, rotate, spread, table } from "./lib/stats";
 
 /**
@@ -24,20 +24,9 @@ const CONNECTIONS = 50;
 export type Variant = "sqlite-1" | "pg-1" | "pg-1-front" | "pg-2" | "pg-4";
 export const VARIANTS: Variant[] = ["sqlite-1", "pg-1", "pg-1-front", "pg-2", "pg-4"];
 
-export interface InstancesRun {
+export interface InstancesRun extends PostFigures {
   variant: Variant;
   repeat: number;
-  requests: number;
-  rps: number;
-  p50: number;
-  p99: number;
-  ok2xx: number;
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-  rows: number;
-  distinctKeys: number;
-  durationS: number;
   /** CPU seconds each part spent during the run. */
   cpu: Cpu;
 }
@@ -268,17 +257,8 @@ async function oneRun(
   return {
     variant,
     repeat,
-    requests: result.requests.total,
-    rps: result.requests.total / result.wallS,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    ok2xx: result["2xx"],
-    non2xx: result.non2xx,
-    errors: result.errors,
-    timeouts: result.timeouts,
-    durationS: result.wallS,
+    ...postFigures(result, result.wallS, stored),
     cpu: cpuAfter,
-    ...stored,
   };
 }
 

@@ -4,7 +4,7 @@ import { resolve } from "node:path";
 import type autocannon from "autocannon";
 import Database from "better-sqlite3";
 import { APP_DIR, ROOT } from "./lib/build";
-import { OPTIN, optinPosts, sqliteOptinRows } from "./lib/posts";
+import { OPTIN, optinPosts, type PostFigures, postFigures, sqliteOptinRows } from "./lib/posts";
 import { startService } from "./lib/service";
 import { fmt, fmtSpread, spread, table } from "./lib/stats";
 
@@ -16,21 +16,10 @@ import { fmt, fmtSpread, spread, table } from "./lib/stats";
 
 const CONNECTIONS = 50;
 
-export interface LoadRun {
+export interface LoadRun extends PostFigures {
   target: "service" | "php";
   repeat: number;
   order: number;
-  requests: number;
-  rps: number;
-  p50: number;
-  p99: number;
-  ok2xx: number;
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-  rows: number;
-  distinctKeys: number;
-  durationS: number;
 }
 
 // Written as such endpoints usually are: read the field, open the database, insert, answer.
@@ -279,16 +268,7 @@ export async function runLoad(
           target,
           repeat: r,
           order: i,
-          requests: result.requests.total,
-          rps: result.requests.total / result.duration,
-          p50: result.latency.p50,
-          p99: result.latency.p99,
-          ok2xx: result["2xx"],
-          non2xx: result.non2xx,
-          errors: result.errors,
-          timeouts: result.timeouts,
-          durationS: result.duration,
-          ...counted,
+          ...postFigures(result, result.duration, counted),
         };
         runs.push(run);
         log(

@@ -31,6 +31,41 @@ export function optinPosts(base: string, tag: string, load: PostLoad): autocanno
   });
 }
 
+/** What a run of posts measured, and what the database kept of it. */
+export interface PostFigures {
+  requests: number;
+  rps: number;
+  p50: number;
+  p99: number;
+  ok2xx: number;
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+  rows: number;
+  distinctKeys: number;
+  durationS: number;
+}
+
+/** A run's figures: autocannon's answers over `seconds` of posting, and the rows `stored`. */
+export function postFigures(
+  result: autocannon.Result,
+  seconds: number,
+  stored: { rows: number; distinctKeys: number },
+): PostFigures {
+  return {
+    requests: result.requests.total,
+    rps: result.requests.total / seconds,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    ok2xx: result["2xx"],
+    non2xx: result.non2xx,
+    errors: result.errors,
+    timeouts: result.timeouts,
+    durationS: seconds,
+    ...stored,
+  };
+}
+
 /** The opt-in rows an SQLite lead file holds, and how many distinct keys they carry. */
 export function sqliteOptinRows(file: string): { rows: number; distinctKeys: number } {
   const db = new Database(file, { readonly: true });
