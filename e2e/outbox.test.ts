@@ -383,7 +383,7 @@ test("a kiosk that started with no network sends what waits once the browser say
     await context.setOffline(false);
     await expect.poll(optins, { timeout: 10_000 }).toEqual([["kiosk@example.com", kept.id]]);
     await expect(page.locator("#kiosk-cover")).toBeVisible();
-    deliveredOnce(seen, [kept.id]);
+    await deliveredOnce(seen, [kept.id]);
   } finally {
     await context.close();
   }
