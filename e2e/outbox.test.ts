@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { phoneContext } from "./phone";
 import { exported, keptLeads, type Service, startService } from "./service";
 import { sendAddress as sendAndThanked, toNextSteps } from "./tour";
@@ -160,13 +160,39 @@ async function deliveredOnce(seen: Map<string, number[]>, keys: string[]): Promi
     .toEqual(Object.fromEntries(keys.map((k) => [k, 1])));
 }
 
+/** A phone's browser, made ready by `prepare`, with every lead answer recorded; closed after `body`, whatever it did. */
+async function onPhone(
+  browser: Browser,
+  prepare: (context: BrowserContext) => Promise<void>,
+  body: (context: BrowserContext, seen: Map<string, number[]>) => Promise<void>,
+): Promise<void> {
+  const context = await phoneContext(browser);
+  await prepare(context);
+  const seen = answers(context);
+  try {
+    await body(context, seen);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The service has exactly `rows`, the phone keeps nothing, and each key was delivered by one answer. */
+async function arrivedOnce(
+  page: Page,
+  seen: Map<string, number[]>,
+  read: () => Promise<string[][]>,
+  rows: string[][],
+  keys: string[],
+): Promise<void> {
+  await expect.poll(read, { timeout: 20_000 }).toEqual(rows);
+  await expect.poll(() => keptLeads(page)).toEqual([]);
+  await deliveredOnce(seen, keys);
+}
+
 test("local storage full: the address is kept in the database, survives a reload with the service down, arrives once", async ({
   browser,
 }) => {
-  const context = await phoneContext(browser);
-  await registered(context);
-  const seen = answers(context);
-  try {
+  await onPhone(browser, registered, async (context, seen) => {
     const page = await open(context);
     await controlled(page);
     await fillLocalStorage(page);
@@ -182,21 +208,14 @@ test("local storage full: the address is kept in the database, survives a reload
     expect((await keptLeads(page)).map((r) => r.id)).toEqual([kept[0].id]);
 
     await serviceBack(context, port);
-    await expect.poll(optins, { timeout: 20_000 }).toEqual([["full@example.com", kept[0].id]]);
-    await expect.poll(() => keptLeads(page)).toEqual([]);
-    await deliveredOnce(seen, [kept[0].id]);
-  } finally {
-    await context.close();
-  }
+    await arrivedOnce(page, seen, optins, [["full@example.com", kept[0].id]], [kept[0].id]);
+  });
 });
 
 test("local storage throwing: the profile is saved on the phone as the alert says, and arrives once after a reload", async ({
   browser,
 }) => {
-  const context = await phoneContext(browser);
-  await throwingLocalStorage(context);
-  const seen = answers(context);
-  try {
+  await onPhone(browser, throwingLocalStorage, async (context, seen) => {
     const page = await open(context, "#profile");
     await controlled(page);
     const port = await stopService();
@@ -210,21 +229,14 @@ test("local storage throwing: the profile is saved on the phone as the alert say
     await page.reload();
     await expect(page.locator("#profile")).toBeVisible({ timeout: 15_000 });
     await serviceBack(context, port);
-    await expect.poll(profiles, { timeout: 20_000 }).toEqual([["Corner Store", kept[0].id]]);
-    await expect.poll(() => keptLeads(page)).toEqual([]);
-    await deliveredOnce(seen, [kept[0].id]);
-  } finally {
-    await context.close();
-  }
+    await arrivedOnce(page, seen, profiles, [["Corner Store", kept[0].id]], [kept[0].id]);
+  });
 });
 
 test("no room anywhere: the profile is not claimed as saved, the form stays; the address still arrives once", async ({
   browser,
 }) => {
-  const context = await phoneContext(browser);
-  await throwingLocalStorage(context);
-  const seen = answers(context);
-  try {
+  await onPhone(browser, throwingLocalStorage, async (context, seen) => {
     const page = await open(context, "#profile");
     // A quota of one byte for the site: the database can write nothing.
     const cdp = await context.newCDPSession(page);
@@ -253,18 +265,13 @@ test("no room anywhere: the profile is not claimed as saved, the form stays; the
       .poll(async () => (await optins()).map((r) => r[0]), { timeout: 20_000 })
       .toEqual(["nowhere@example.com"]);
     await deliveredOnce(seen, [rows[0][1], (await optins())[0][1]]);
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 test("two windows: each keeps its own address while the service is down, and each address arrives once", async ({
   browser,
 }) => {
-  const context = await phoneContext(browser);
-  await registered(context);
-  const seen = answers(context);
-  try {
+  await onPhone(browser, registered, async (context, seen) => {
     const one = await open(context);
     const two = await open(context);
     const port = await stopService();
@@ -276,26 +283,20 @@ test("two windows: each keeps its own address while the service is down, and eac
     expect((await keptLeads(two)).map((r) => r.id).sort()).toEqual(kept.map((r) => r.id).sort());
 
     await serviceBack(context, port);
-    await expect
-      .poll(async () => (await optins()).sort(), { timeout: 20_000 })
-      .toEqual(kept.map((r) => [r.fields[0][1], r.id]).sort());
-    await expect.poll(() => keptLeads(two)).toEqual([]);
-    await deliveredOnce(
+    await arrivedOnce(
+      two,
       seen,
+      async () => (await optins()).sort(),
+      kept.map((r) => [r.fields[0][1], r.id]).sort(),
       kept.map((r) => r.id),
     );
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 test("a lead left under the local key by an earlier build moves to the database and arrives once", async ({
   browser,
 }) => {
-  const context = await phoneContext(browser);
-  await registered(context);
-  const seen = answers(context);
-  try {
+  await onPhone(browser, registered, async (context, seen) => {
     const page = await open(context);
     const old = {
       id: "0b7c7e1e-4f4e-4d43-9a53-5d0c7f0e2a11",
@@ -304,22 +305,15 @@ test("a lead left under the local key by an earlier build moves to the database 
     };
     await page.evaluate((rec) => localStorage.setItem("outbox", JSON.stringify([rec])), old);
     await page.reload();
-    await expect.poll(optins, { timeout: 20_000 }).toEqual([["old@example.com", old.id]]);
+    await arrivedOnce(page, seen, optins, [["old@example.com", old.id]], [old.id]);
     await expect.poll(() => page.evaluate(() => localStorage.getItem("outbox"))).toBeNull();
-    await expect.poll(() => keptLeads(page)).toEqual([]);
-    await deliveredOnce(seen, [old.id]);
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 test("a lead the service refuses as it stands is kept aside on the phone and not sent again; the one behind it arrives", async ({
   browser,
 }) => {
-  const context = await phoneContext(browser);
-  await registered(context);
-  const seen = answers(context);
-  try {
+  await onPhone(browser, registered, async (context, seen) => {
     const page = await open(context);
     // Left by a build without length limits: an address the service will never take.
     const bad = {
@@ -349,18 +343,13 @@ test("a lead the service refuses as it stands is kept aside on the phone and not
     await expect.poll(() => keptLeads(page)).toEqual([{ ...bad, refused: 400 }]);
     expect(seen.get(bad.id)).toEqual([400]);
     await deliveredOnce(seen, [good.id, later.id]);
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 test("a kiosk that started with no network sends what waits once the browser says it is online, with no touch", async ({
   browser,
 }) => {
-  const context = await phoneContext(browser);
-  await registered(context);
-  const seen = answers(context);
-  try {
+  await onPhone(browser, registered, async (context, seen) => {
     const page = await open(context);
     await controlled(page);
     const port = await stopService();
@@ -384,35 +373,34 @@ test("a kiosk that started with no network sends what waits once the browser say
     await expect.poll(optins, { timeout: 10_000 }).toEqual([["kiosk@example.com", kept.id]]);
     await expect(page.locator("#kiosk-cover")).toBeVisible();
     await deliveredOnce(seen, [kept.id]);
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 test("every write of a lead to the phone's database waits for the disk", async ({ browser }) => {
-  const context = await phoneContext(browser);
-  await registered(context);
-  // Records the durability each read-write transaction of the app asks for.
-  await context.addInitScript(() => {
-    const asked: string[] = [];
-    (window as unknown as { durabilities: string[] }).durabilities = asked;
-    const real = IDBDatabase.prototype.transaction;
-    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof real>) {
-      if (args[1] === "readwrite") asked.push(args[2]?.durability ?? "default");
-      return real.apply(this, args);
-    } as typeof real;
-  });
-  const seen = answers(context);
-  try {
-    const page = await open(context);
-    await stopService();
-    await sendAddress(page, "strict@example.com");
-    await expect.poll(async () => (await keptLeads(page)).length).toBe(1);
-    const asked = await page.evaluate(() => (window as unknown as { durabilities: string[] }).durabilities);
-    expect(asked.length).toBeGreaterThan(0);
-    expect([...new Set(asked)]).toEqual(["strict"]);
-    expect(seen.size).toBe(0);
-  } finally {
-    await context.close();
-  }
+  await onPhone(
+    browser,
+    async (context) => {
+      await registered(context);
+      // Records the durability each read-write transaction of the app asks for.
+      await context.addInitScript(() => {
+        const asked: string[] = [];
+        (window as unknown as { durabilities: string[] }).durabilities = asked;
+        const real = IDBDatabase.prototype.transaction;
+        IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof real>) {
+          if (args[1] === "readwrite") asked.push(args[2]?.durability ?? "default");
+          return real.apply(this, args);
+        } as typeof real;
+      });
+    },
+    async (context, seen) => {
+      const page = await open(context);
+      await stopService();
+      await sendAddress(page, "strict@example.com");
+      await expect.poll(async () => (await keptLeads(page)).length).toBe(1);
+      const asked = await page.evaluate(() => (window as unknown as { durabilities: string[] }).durabilities);
+      expect(asked.length).toBeGreaterThan(0);
+      expect([...new Set(asked)]).toEqual(["strict"]);
+      expect(seen.size).toBe(0);
+    },
+  );
 });
