@@ -1,42 +1,18 @@
 import { readdirSync, readFileSync } from "node:fs";
+import { descendants, readStats } from "./proctree";
 
 /**
  * CPU time of a whole browser: every process Chromium started for it
  * (browser, renderers, GPU/compositor, utilities), read from /proc as the
  * run time of each of their threads. The figure counts where the work lands,
- * whichever process or thread it moved to.
+ * whichever process or thread it moved to. Read from each thread's
+ * schedstat, in nanoseconds: the scene windows last a second or so, where
+ * the stat files' clock ticks (10 ms) would be too coarse.
  */
 
-function parentOf(pid: number): number {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-    // The command name is in parentheses and may hold spaces: fields follow the last ')'.
-    return Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-  } catch {
-    return -1;
-  }
-}
-
-/** Every live process descending from `root`. */
+/** Every live process descending from `root` (not `root` itself). */
 export function processTree(root: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const name of readdirSync("/proc")) {
-    const pid = Number(name);
-    if (!Number.isInteger(pid)) continue;
-    const ppid = parentOf(pid);
-    const list = children.get(ppid) ?? [];
-    list.push(pid);
-    children.set(ppid, list);
-  }
-  const out: number[] = [];
-  const walk = (p: number): void => {
-    for (const c of children.get(p) ?? []) {
-      out.push(c);
-      walk(c);
-    }
-  };
-  walk(root);
-  return out;
+  return descendants(root, readStats()).filter((pid) => pid !== root);
 }
 
 /** Nanoseconds on CPU of every thread of the processes (threads that ended before the call are not counted). */

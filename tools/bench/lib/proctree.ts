@@ -137,14 +137,20 @@ const read = (path: string): string => {
   }
 };
 
-/** The process tree under `root` (root included) as it stands now. */
-export function readTree(root: number): Proc[] {
+/** Every process's stat line as it stands now. */
+export function readStats(): Stat[] {
   const stats: Stat[] = [];
   for (const name of readdirSync("/proc")) {
     if (!/^\d+$/.test(name)) continue;
     const text = read(`/proc/${name}/stat`);
     if (text) stats.push(parseStat(text));
   }
+  return stats;
+}
+
+/** The process tree under `root` (root included) as it stands now. */
+export function readTree(root: number): Proc[] {
+  const stats = readStats();
   const byPid = new Map(stats.map((s) => [s.pid, s]));
   const out: Proc[] = [];
   for (const pid of descendants(root, stats)) {
