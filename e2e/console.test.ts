@@ -153,6 +153,20 @@ test("a phone that went offline with an opt-in queued shows its outbox depth, an
   await ph.page.unroute("**/php/optin.php");
   await ph.page.clock.runFor(HEARTBEAT_MS);
   await ph.context.setOffline(false);
+  // The browser's online event sends the lead at once. The phone's clock stands still until it has
+  // arrived: moved on meanwhile, it would run past the post's time limit before the real answer came.
+  const queued = op.page.locator("tbody tr", { hasText: "queued@example.com" });
+  await expect
+    .poll(
+      async () => {
+        await op.page.goto(`${svc.base}/kqapp/console/leads`);
+        return queued.count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(1);
+  await expect(queued).toContainText("Harbour #7");
+  await op.page.goto(`${svc.base}/kqapp/console/phones`);
   await expect
     .poll(async () => {
       await ph.page.clock.runFor(HEARTBEAT_MS);
@@ -160,8 +174,6 @@ test("a phone that went offline with an opt-in queued shows its outbox depth, an
       return outbox().textContent();
     })
     .toBe("0");
-  await op.page.goto(`${svc.base}/kqapp/console/leads`);
-  await expect(op.page.locator("tbody tr", { hasText: "queued@example.com" })).toContainText("Harbour #7");
   await ph.context.close();
   await op.context.close();
 });
