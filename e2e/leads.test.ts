@@ -33,14 +33,22 @@ async function open(browser: Browser, svc: Service, registered: boolean): Promis
 
 const outbox = keptLeads;
 
-/** Lets app time pass in steps until the outbox is empty (each resend is a real request). */
+/**
+ * Lets app time pass in steps until the outbox is empty. Each resend is a real
+ * request: the poll's own pauses between steps give its answer real time to come.
+ */
 async function untilDelivered(page: Page): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if ((await outbox(page)).length === 0) return;
-    await page.clock.runFor(5000);
-    await page.waitForTimeout(20);
-  }
-  throw new Error(`still queued: ${JSON.stringify(await outbox(page))}`);
+  await expect
+    .poll(
+      async () => {
+        const left = await outbox(page);
+        if (left.length > 0) await page.clock.runFor(5000);
+        return left;
+      },
+      // Up to a few hundred steps of app time, as backoff waits of minutes may stand between resends.
+      { intervals: [50], timeout: 40_000 },
+    )
+    .toEqual([]);
 }
 
 async function sendAddress(page: Page, address: string): Promise<void> {

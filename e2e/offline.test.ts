@@ -1,11 +1,10 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { cpSync, mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:net";
 import { join, relative, resolve } from "node:path";
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { byPath } from "../tools/pictures/manifest";
 import { phoneContext } from "./phone";
-import { keptLeads } from "./service";
+import { keptLeads, type Service, startService as startOwnService, TOKEN } from "./service";
 import { sendAddress, toNextSteps } from "./tour";
 
 /**
@@ -14,7 +13,6 @@ import { sendAddress, toNextSteps } from "./tour";
  */
 const ROOT = resolve(import.meta.dirname, "..");
 const DIST = resolve(ROOT, process.env.KQ_DIST ?? "dist");
-const TOKEN = "offline-test-token";
 
 async function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -28,42 +26,10 @@ async function freePort(): Promise<number> {
   });
 }
 
-interface Service {
-  base: string;
-  stop(): Promise<void>;
-}
-
+/** The service on `port` serving the build in `dist`, from a fresh database or the one left in `dataDir`. */
 async function startService(port: number, dist: string, dataDir: string, fresh: boolean): Promise<Service> {
-  const child: ChildProcess = spawn(join(ROOT, "node_modules/.bin/tsx"), ["server/main.ts"], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      KQ_DIST: dist,
-      KQ_DATA_DIR: dataDir,
-      KQ_EXPORT_TOKEN: TOKEN,
-      KQ_FRESH_DB: fresh ? "1" : "",
-    },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
-  const exited = new Promise<void>((ok) => child.once("exit", () => ok()));
-  const base = `http://127.0.0.1:${port}/`;
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${base}healthz`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (child.exitCode !== null || i > 150) throw new Error(`service on ${port} did not start`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    base,
-    async stop() {
-      if (child.exitCode === null) child.kill("SIGTERM");
-      await exited;
-    },
-  };
+  const svc = await startOwnService(dataDir, port, { KQ_DIST: dist, KQ_FRESH_DB: fresh ? "1" : "" });
+  return { ...svc, base: `${svc.base}/` };
 }
 
 async function phone(browser: Browser): Promise<BrowserContext> {

@@ -25,6 +25,13 @@ interface Probe {
 }
 
 const PAGES = ["lm1", "lm2", "lm3", "lm4", "lm5", "uc2", "uc4", "uc5", "uc6", "uc8", "uc9", "uc10", "uc11"];
+
+/** The page's own clock: waits until it reads `at` or later (a window of a measurement, a playhead's place). */
+async function pageTimeReaches(page: Page, at: number): Promise<void> {
+  await page.waitForFunction((t) => performance.now() >= t, at, { polling: 50, timeout: 30_000 });
+}
+
+const pageNow = (page: Page): Promise<number> => page.evaluate(() => performance.now());
 const CONTAINER: Record<string, string> = {
   lm1: "phone-Stage1",
   lm2: "phone-Stage2",
@@ -223,14 +230,16 @@ test("while every scene loops: no picture is requested again and no frame loop r
   page.on("request", (r) => {
     if (/images-phone-/.test(r.url())) again.push(r.url());
   });
-  await page.evaluate((all) => {
+  // Started together; the window runs until the slowest looping stage has gone round twice.
+  const { t0, loop } = await page.evaluate((all) => {
     const p = (window as unknown as { __kqScenes: Probe }).__kqScenes;
     for (const x of all) p.play(x);
+    const longest = Math.max(...["lm4", "lm5"].map((x) => p.durations(x).stage));
+    return { t0: performance.now(), loop: longest };
   }, PAGES);
-  await page.waitForTimeout(1000);
+  await pageTimeReaches(page, t0 + 1000);
   const before = await page.evaluate(() => (window as unknown as { __frames: number }).__frames);
-  // lm4 loops every 3404 ms, lm5 every 6933 ms: several passes each.
-  await page.waitForTimeout(8000);
+  await pageTimeReaches(page, t0 + 1000 + 2 * loop);
   const after = await page.evaluate(() => (window as unknown as { __frames: number }).__frames);
   expect(again).toEqual([]);
   expect(after - before).toBe(0);
@@ -317,7 +326,7 @@ test("a hidden scene that comes into view is drawn where its playheads stand", a
     (window as unknown as { __kqScenes: Probe }).__kqScenes.play("lm1");
     return performance.now();
   });
-  await page.waitForTimeout(1500);
+  await pageTimeReaches(page, t0 + 1500);
   await reveal(page, "phone-Stage1");
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const r = await page.evaluate(() => {
@@ -351,9 +360,10 @@ test("while one page's scene plays, those looping on hidden pages cost no style 
   await cdp.send("Performance.enable");
   const recalcs = async () =>
     (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "RecalcStyleCount")?.value ?? 0;
-  await page.waitForTimeout(500);
+  const t0 = await pageNow(page);
+  await pageTimeReaches(page, t0 + 500);
   const before = await recalcs();
-  await page.waitForTimeout(3000);
+  await pageTimeReaches(page, t0 + 3500);
   // A restyle every frame would be about 180 in 3 s; starts, ends and loops need a few.
   expect((await recalcs()) - before).toBeLessThan(30);
 });
