@@ -1,4 +1,4 @@
-import { type PanelName, SHOT_PANELS } from "../screens/panels";
+import { LM_PANELS, type PanelName, SHOT_PANELS, UC_STORIES } from "../screens/panels";
 import { P, S } from "./context";
 import type { DpiClass } from "./state";
 
@@ -40,19 +40,8 @@ export function applyBaseSizes(): void {
     "email-blur",
     "kiosk-cover",
     "landing-page",
-    "lm1",
-    "lm2",
-    "lm3",
-    "lm4",
-    "lm5",
-    "uc2",
-    "uc4",
-    "uc5",
-    "uc6",
-    "uc8",
-    "uc9",
-    "uc10",
-    "uc11",
+    ...LM_PANELS,
+    ...UC_STORIES,
     "nextsteps",
   ];
   for (const name of full) {
