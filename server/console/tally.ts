@@ -1,25 +1,11 @@
-import { OPTIN_SENT, type UsageEvent } from "../../src/services/device-wire.ts";
+import { BENEFIT_VIEWS, LEARN_MORE_VIEWS, OPTIN_SENT, type UsageEvent } from "../../src/services/device-wire.ts";
 import type { DayCounts } from "./storage.ts";
 
 /** Steps of a visit, as bits of usage_visits.stages. */
 export const STAGE = { visit: 1, learnmore: 2, benefits: 4, nextsteps: 8, optin: 16 } as const;
 
 /** Pages with an animated scene, by the names their page views carry. */
-const SCENE_PAGES = new Set([
-  "Intro",
-  "Photo",
-  "Learn",
-  "Share",
-  "Complete",
-  "Its Your Cloud",
-  "Private and Secure",
-  "On-the-Go Access",
-  "Free Up Space",
-  "Sync Your Files",
-  "Centralize Your Media Library",
-  "Easy Setup",
-  "Abundant Storage",
-]);
+const SCENE_PAGES = new Set<string>([...LEARN_MORE_VIEWS, ...BENEFIT_VIEWS]);
 /** A benefit tile or drawer item opens its scene with an event and no page view. */
 const SCENE_TAPS = new Set(["Benefits", "Slide Tray"]);
 

@@ -9,6 +9,20 @@ export const EVENTS_PATH = "device/events";
 /** Carries the device id on every lead post; the form bodies stay as they are. */
 export const DEVICE_HEADER = "X-KQ-Device";
 
+/** The five learn-more pages, in the tour's order, as their page views name them. */
+export const LEARN_MORE_VIEWS = ["Intro", "Photo", "Learn", "Share", "Complete"] as const;
+/** The eight benefit pages in the benefits menu's order, as their page views name them. */
+export const BENEFIT_VIEWS = [
+  "Its Your Cloud",
+  "Private and Secure",
+  "On-the-Go Access",
+  "Free Up Space",
+  "Sync Your Files",
+  "Centralize Your Media Library",
+  "Easy Setup",
+  "Abundant Storage",
+] as const;
+
 export const MODES = ["profile", "setup", "customer", "kiosk"] as const;
 export type Mode = (typeof MODES)[number];
 

@@ -11,6 +11,8 @@
 // in stage pixels (the 640 px stage is already about twice a phone's CSS
 // width, so this is crisp without doubling).
 
+import { BENEFIT_VIEWS } from "../../src/services/device-wire.ts";
+
 export type Format = "png" | "jpeg";
 export type Role = "panel" | "scene" | "addition";
 
@@ -40,17 +42,8 @@ const panel = (path: string, w: number, h: number, d: string) => pic("panel", pa
 const scene = (path: string, w: number, h: number, d: string) => pic("scene", path, w, h, d);
 const two = (n: number) => String(n).padStart(2, "0");
 
-/** Benefit tiles benefits-main_02 to _09, in page order. */
-export const TILE_TITLES = [
-  "Its Your Cloud",
-  "Private and Secure",
-  "On-the-Go Access",
-  "Free Up Space",
-  "Sync Your Files",
-  "Centralize Your Media Library",
-  "Easy Setup",
-  "Abundant Storage",
-] as const;
+/** Benefit tiles benefits-main_02 to _09, in page order: each carries its page's name. */
+export const TILE_TITLES = BENEFIT_VIEWS;
 
 /** Drawer items in list order (Customer Mode, then the tiles' benefits): label shown on nav_NN and nav_select_NN. */
 export const DRAWER_LABELS = ["Customer Mode", ...TILE_TITLES] as const;
