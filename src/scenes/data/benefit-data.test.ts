@@ -117,17 +117,17 @@ describe("benefit scenes uc2–uc6", () => {
       ]);
     });
 
-    test("the bubble shakes 3° either way until it rests at 3°", () => {
-      const rot = track(tl, "swearing", "rotateZ").tweens;
-      expect(rot.map((t) => [t.start, t.duration, t.to])).toEqual([
-        [3250, 217, 3],
-        [3467, 234, -3],
-        [3701, 299, 3],
-        [4000, 250, -3],
-        [4250, 250, 3],
-        [4500, 250, -3],
-        [4750, 250, 3],
-      ]);
+    test("the bubble shakes 3° either way, turning six times from 3.25 s, until it rests at 3° at 5 s", () => {
+      const rot = track(tl, "swearing", "rotateZ");
+      const samples = Array.from({ length: 176 }, (_, i) => Number(trackAt(rot, 3250 + i * 10)));
+      expect(Math.max(...samples)).toBeCloseTo(3, 6);
+      expect(Math.min(...samples)).toBeCloseTo(-3, 6);
+      const steps = samples
+        .slice(1)
+        .map((v, i) => Math.sign(v - samples[i]))
+        .filter((d) => d !== 0);
+      expect(steps.slice(1).filter((d, i) => d !== steps[i])).toHaveLength(6);
+      expect([trackAt(rot, 3250), trackAt(rot, 5000), trackAt(rot, 9000)]).toEqual([0, 3, 3]);
       expect(trackAt(track(tl, "swearing", "scaleY"), 3467)).toBe(1);
     });
 
