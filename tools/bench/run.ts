@@ -24,7 +24,7 @@ import {
   shopperFlatness,
   soakTable,
 } from "./soak";
-import { buildSizes, runStartup, startupTables } from "./startup";
+import { buildSizes, runStartup, startupTables, THIS_BUILD } from "./startup";
 
 /**
  * `npm run bench [-- --quick] [-- --only=scenes,soak,startup,load,instances,export,durability,console,console-pg]`: runs
@@ -133,14 +133,27 @@ async function main(): Promise<void> {
   if (only.includes("startup")) {
     log("Start-up");
     const repeats = quick ? 2 : 5;
-    const svc = await startService(benchPort(3), APP_DIR);
+    const builds = [{ name: THIS_BUILD, dist: APP_DIR, port: benchPort(3) }];
+    // Another build to hold this one against, side by side in the same run (a folder built by `vite build`).
+    if (process.env.KQ_BENCH_OTHER_BUILD)
+      builds.push({
+        name: process.env.KQ_BENCH_OTHER_NAME || "other build",
+        dist: process.env.KQ_BENCH_OTHER_BUILD,
+        port: benchPort(8),
+      });
+    const svcs = await Promise.all(builds.map((b) => startService(b.port, b.dist)));
     try {
-      const samples = await runStartup(svc.base, repeats, log);
+      const all = await runStartup(
+        builds.map((b, i) => ({ name: b.name, base: svcs[i].base })),
+        repeats,
+        log,
+      );
       const sizes = buildSizes(APP_DIR);
-      results.startup = { samples, sizes };
-      const t = startupTables(samples, sizes, repeats);
+      results.startup = { samples: all, sizes, builds: builds.map((b) => ({ name: b.name, dist: b.dist })) };
+      const t = startupTables(all, sizes, repeats);
       log(t);
       md.push("## Start-up", "", t, "");
+      const samples = all.filter((x) => x.build === THIS_BUILD);
       const ready = samples.filter((x) => x.throttle === 1).map((x) => x.deviceReady);
       const worst = Math.max(...ready);
       goals.push([
@@ -173,7 +186,7 @@ async function main(): Promise<void> {
         sizes.jsGzip <= 60 * 1024 ? "met" : "missed",
       ]);
     } finally {
-      await svc.stop();
+      await Promise.all(svcs.map((x) => x.stop()));
     }
   }
 

@@ -11,8 +11,12 @@ const DEVICE_READY_X4_MS = 150;
 /** The splash shows for 5000 ms from device ready; held against navigation start, which is earlier. */
 const SPLASH_ENDS_MS = 5000;
 const JS_LIMIT_BYTES = 60 * 1024;
+/** The build under test; a comparison adds another under a name of its own. */
+export const THIS_BUILD = "this build";
 
 export interface StartupSample {
+  /** Which build ran: "this build" or the name of the one it is held against. */
+  build: string;
   throttle: number;
   repeat: number;
   responseEnd: number;
@@ -98,10 +102,21 @@ const WATCH_STARTUP = `(() => {
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["hidden", "style", "class"] });
 })();`;
 
-export async function runStartup(base: string, repeats: number, log: (s: string) => void): Promise<StartupSample[]> {
+/**
+ * Each build in fresh browsers, `repeats` times per throttle; the order of
+ * builds and of throttles alternates from one repeat to the next, so a
+ * comparison of two builds sees the shared machine's load alike.
+ */
+export async function runStartup(
+  builds: { name: string; base: string }[],
+  repeats: number,
+  log: (s: string) => void,
+): Promise<StartupSample[]> {
   const out: StartupSample[] = [];
   for (let r = 0; r < repeats; r++) {
-    for (const throttle of r % 2 ? [4, 1] : [1, 4]) {
+    const runs = builds.flatMap((b) => (r % 2 ? [4, 1] : [1, 4]).map((throttle) => ({ b, throttle })));
+    for (const { b, throttle } of r % 2 ? runs.reverse() : runs) {
+      const base = b.base;
       const browser = await launch();
       try {
         const { context, page } = await phonePage(browser);
@@ -138,6 +153,7 @@ export async function runStartup(base: string, repeats: number, log: (s: string)
           };
         });
         const s: StartupSample = {
+          build: b.name,
           throttle,
           repeat: r,
           responseEnd: m.responseEnd,
@@ -152,7 +168,7 @@ export async function runStartup(base: string, repeats: number, log: (s: string)
         };
         out.push(s);
         log(
-          `  start-up ${throttle}× #${r + 1}: device ready ${fmt(s.deviceReady, 1)} ms, shown ${fmt(s.shownLessDelays, 1)} ms, ` +
+          `  start-up ${b.name} ${throttle}× #${r + 1}: device ready ${fmt(s.deviceReady, 1)} ms, shown ${fmt(s.shownLessDelays, 1)} ms, ` +
             `${s.longTasksBeforeShown} tasks over 50 ms before (longest ${fmt(s.longestTaskBeforeShown, 0)} ms), scenes built at ${fmt(s.scenesBuilt, 0)} ms`,
         );
       } finally {
@@ -164,24 +180,30 @@ export async function runStartup(base: string, repeats: number, log: (s: string)
 }
 
 export function startupTables(samples: StartupSample[], sizes: BuildSizes, repeats: number): string {
-  const rows = [1, 4].map((t) => {
-    const ss = samples.filter((s) => s.throttle === t);
-    const col = (f: (s: StartupSample) => number): string => fmtSpread(spread(ss.map(f)), 1);
-    return [
-      `${t}×`,
-      col((s) => s.responseEnd),
-      col((s) => s.domContentLoaded),
-      col((s) => s.deviceReady),
-      col((s) => s.shownLessDelays),
-      col((s) => s.load),
-      col((s) => s.longTasksBeforeShown),
-      col((s) => s.longestTaskBeforeShown),
-      col((s) => s.scenesBuilt),
-      fmt(spread(ss.map((s) => s.pictureBytesFetched / 1024)).median, 0),
-    ];
-  });
+  const builds = [...new Set(samples.map((s) => s.build))];
+  const several = builds.length > 1;
+  const rows = builds.flatMap((b) =>
+    [1, 4].map((t) => {
+      const ss = samples.filter((s) => s.build === b && s.throttle === t);
+      const col = (f: (s: StartupSample) => number): string => fmtSpread(spread(ss.map(f)), 1);
+      return [
+        ...(several ? [b] : []),
+        `${t}×`,
+        col((s) => s.responseEnd),
+        col((s) => s.domContentLoaded),
+        col((s) => s.deviceReady),
+        col((s) => s.shownLessDelays),
+        col((s) => s.load),
+        col((s) => s.longTasksBeforeShown),
+        col((s) => s.longestTaskBeforeShown),
+        col((s) => s.scenesBuilt),
+        fmt(spread(ss.map((s) => s.pictureBytesFetched / 1024)).median, 0),
+      ];
+    }),
+  );
   const timing = table(
     [
+      ...(several ? ["build"] : []),
       "CPU",
       "HTML in, ms",
       "DOMContentLoaded, ms",
@@ -197,8 +219,10 @@ export function startupTables(samples: StartupSample[], sizes: BuildSizes, repea
   );
   const sizeRows = sizes.files.map((f) => [f.file, fmt(f.bytes / 1024, 1), fmt(f.gzip / 1024, 1)]);
   const sizeTable = table(["file", "KB", "KB gzip"], sizeRows);
-  const ready1 = spread(samples.filter((s) => s.throttle === 1).map((s) => s.deviceReady));
-  const at4 = samples.filter((s) => s.throttle === 4);
+  // The goals are this build's.
+  const own = samples.filter((s) => s.build === THIS_BUILD);
+  const ready1 = spread(own.filter((s) => s.throttle === 1).map((s) => s.deviceReady));
+  const at4 = own.filter((s) => s.throttle === 4);
   const ready4 = spread(at4.map((s) => s.deviceReady));
   const long4 = Math.max(...at4.map((s) => s.longestTaskBeforeShown));
   const built4 = Math.max(...at4.map((s) => s.scenesBuilt));
@@ -241,7 +265,7 @@ export function startupTables(samples: StartupSample[], sizes: BuildSizes, repea
     ],
   );
   return [
-    `Navigation to each mark, min / median / max of ${repeats} fresh browsers per throttle (times from navigation start):`,
+    `Navigation to each mark, min / median / max of ${repeats} fresh browsers per ${several ? "build and " : ""}throttle (times from navigation start):`,
     "",
     timing,
     "",
