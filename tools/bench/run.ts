@@ -1,13 +1,14 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { cpus, totalmem } from "node:os";
 import { resolve } from "node:path";
+import { APP_FPS_GOAL, appFrameGoals, appFrameTables, runAppFrames } from "./appframes";
 import { CONSOLE_GOAL_MS, CONSOLE_OPTINS, CONSOLE_PHONES, consoleTable, consoleWorst, runConsole } from "./console";
 import { runConsolePg } from "./console-pg";
 import { dayPart } from "./day";
 import { durabilityTables, runDurability } from "./durability";
 import { exportTable, runExport } from "./export";
 import { instancesTables, runInstances } from "./instances";
-import { benchPort, chromiumBinary, chromiumVersion } from "./lib/browser";
+import { benchPort, chromiumBinary, chromiumVersion, phoneOf, slowCores } from "./lib/browser";
 import { APP_DIR, buildApp, ROOT } from "./lib/build";
 import { startService } from "./lib/service";
 import { fmt, table } from "./lib/stats";
@@ -27,7 +28,7 @@ import {
 import { buildSizes, runStartup, startupTables, THIS_BUILD } from "./startup";
 
 /**
- * `npm run bench [-- --quick] [-- --only=scenes,soak,startup,load,instances,export,durability,console,console-pg]`: runs
+ * `npm run bench [-- --quick] [-- --only=scenes,soak,startup,load,instances,export,durability,console,console-pg,pagechange,appframes,day]`: runs
  * the benchmarks side by side, prints their tables, keeps the raw figures
  * under bench-results/ and the latest tables in BENCHMARKS.md.
  */
@@ -43,7 +44,8 @@ type Section =
   | "console"
   | "console-pg"
   | "day"
-  | "pagechange";
+  | "pagechange"
+  | "appframes";
 // "day" (kiosk mode in real time, over two hours in full) runs only when asked for.
 const ALL: Section[] = [
   "scenes",
@@ -56,6 +58,7 @@ const ALL: Section[] = [
   "console",
   "console-pg",
   "pagechange",
+  "appframes",
 ];
 
 const args = process.argv.slice(2);
@@ -123,7 +126,8 @@ async function main(): Promise<void> {
       x === "console" ||
       x === "console-pg" ||
       x === "day" ||
-      x === "pagechange",
+      x === "pagechange" ||
+      x === "appframes",
   );
   if (needApp) {
     log("Building the app into .build/bench");
@@ -402,6 +406,39 @@ async function main(): Promise<void> {
         `${fmt(w.inputToPaintMs, 1)} ms worst`,
         w.inputToPaintMs <= CHANGE_LIMITS.inputToPaintMs ? "met" : "missed",
       ]);
+    } finally {
+      await Promise.all(svcs.map((x) => x.stop()));
+    }
+  }
+
+  if (only.includes("appframes")) {
+    log("Frames on time inside the app");
+    const o = { passes: quick ? 1 : 2, phone: phoneOf(process.env.KQ_BENCH_PHONE) };
+    const builds = [{ name: "this build", dist: APP_DIR, port: benchPort(9) }];
+    // Another build to hold this one against, side by side in the same run (a folder built by `vite build`).
+    if (process.env.KQ_BENCH_OTHER_BUILD)
+      builds.push({
+        name: process.env.KQ_BENCH_OTHER_NAME || "other build",
+        dist: process.env.KQ_BENCH_OTHER_BUILD,
+        port: benchPort(10),
+      });
+    const svcs = await Promise.all(builds.map((b) => startService(b.port, b.dist)));
+    try {
+      const samples = await runAppFrames(
+        builds.map((b, i) => ({ name: b.name, base: svcs[i].base })),
+        o,
+        log,
+      );
+      results.appframes = { options: o, slowedOn: slowCores(), samples };
+      const t = appFrameTables(samples, o, slowCores());
+      log(t);
+      md.push("## Frames on time inside the app", "", t, "");
+      for (const g of appFrameGoals(samples, "this build"))
+        goals.push([
+          `${g.scene}: ≥ ${APP_FPS_GOAL} frames on time per second inside the app, ${g.mode === "1×" ? "1×" : "whole browser on one core and main thread 4×"}`,
+          `${fmt(g.lowest, 1)} lowest`,
+          g.met ? "met" : "missed",
+        ]);
     } finally {
       await Promise.all(svcs.map((x) => x.stop()));
     }

@@ -58,11 +58,28 @@ export function benchPort(offset: number): number {
   return base + offset;
 }
 
-/** The phone the figures are taken on: 390 × 844 CSS px at device scale 3, touch. */
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export interface Phone {
+  width: number;
+  height: number;
+  scale: number;
+}
+
+/** The phone the figures are taken on: 390 × 844 CSS px at device scale 3. */
+export const PHONE: Phone = { width: 390, height: 844, scale: 3 };
+
+/** A phone written as `<width>x<height>@<device scale>` (e.g. 360x640@2); PHONE without one. */
+export function phoneOf(text: string | undefined): Phone {
+  if (!text) return PHONE;
+  const m = /^(\d+)x(\d+)@([\d.]+)$/.exec(text);
+  if (!m) throw new Error(`not a phone: ${text} (write it as 360x640@2)`);
+  return { width: Number(m[1]), height: Number(m[2]), scale: Number(m[3]) };
+}
+
+/** A touch phone's page, PHONE unless told. */
+export async function phonePage(browser: Browser, phone = PHONE): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
+    viewport: { width: phone.width, height: phone.height },
+    deviceScaleFactor: phone.scale,
     hasTouch: true,
     isMobile: true,
   });
