@@ -12,6 +12,7 @@ import {
 import { addMotion, type Motion, noMotion, phaseAt } from "./holds";
 import { type Channel, clipPathOf, fmt, heldFrames, keyframesFor, TRANSFORM_PROPS, transformOf } from "./keyframes";
 import type { SceneElement } from "./model";
+import { pictureFor } from "./pictures";
 import type { PlayState } from "./playback";
 
 /**
@@ -246,12 +247,22 @@ function createPicture(doc: Document, src: string): HTMLImageElement {
   return img;
 }
 
-/** Every element of the scene onto the stage: pictures on the stage's timeline, clip instances' pictures on theirs. */
-function drawElements(doc: Document, stage: HTMLElement, cs: CompiledScene, groups: Groups): HTMLImageElement[] {
+/**
+ * Every element of the scene onto the stage: pictures on the stage's
+ * timeline, clip instances' pictures on theirs; each picture's file the one
+ * for `devicePx` device px per stage px.
+ */
+function drawElements(
+  doc: Document,
+  stage: HTMLElement,
+  cs: CompiledScene,
+  groups: Groups,
+  devicePx: number,
+): HTMLImageElement[] {
   const { scene } = cs;
   const pictures: HTMLImageElement[] = [];
   const picture = (src: string): HTMLImageElement => {
-    const img = createPicture(doc, src);
+    const img = createPicture(doc, pictureFor(src, devicePx));
     pictures.push(img);
     return img;
   };
@@ -372,10 +383,6 @@ export function buildDrawing(doc: Document, container: HTMLElement, cs: Compiled
   const { scene } = cs;
   const groups: Groups = new Map();
   const stage = createStage(doc, cs);
-  const pictures = drawElements(doc, stage, cs, groups);
-  animateBackground(groups, stage, cs);
-  const follower = createFollower(groups, clock);
-
   let fitted = { scale: 1, dx: 0 };
   const fitTo = (w: number, h: number): void => {
     if (!(w > 0 && h > 0)) return;
@@ -387,6 +394,11 @@ export function buildDrawing(doc: Document, container: HTMLElement, cs: Compiled
   const hasBox = rect.width > 0 && rect.height > 0;
   if (hasBox) fitTo(rect.width, rect.height);
   else if (doc.defaultView) fitTo(doc.defaultView.innerWidth, doc.defaultView.innerHeight);
+  // The app reads its view size once, so the pictures' files are chosen once, at this fit.
+  const pictures = drawElements(doc, stage, cs, groups, fitted.scale * (doc.defaultView?.devicePixelRatio || 1));
+  animateBackground(groups, stage, cs);
+  const follower = createFollower(groups, clock);
+
   // A hidden page box has no size: fit again, and wake the animations, once it gets one.
   const unwatch = watchSize(container, (w, h) => {
     fitTo(w, h);

@@ -5,6 +5,7 @@ import type { CompiledScene, CompiledTimeline, ElementState, SceneTimes } from "
 import { elementAt } from "../../../src/scenes/evaluate";
 import { clipPathOf, keyframesFor, TRANSFORM_PROPS } from "../../../src/scenes/keyframes";
 import type { PropName } from "../../../src/scenes/model";
+import { pictureFor } from "../../../src/scenes/pictures";
 
 /**
  * The same scene data as GSAP 3 timelines, made as cheap as GSAP allows:
@@ -166,9 +167,11 @@ export function buildGsapScene(doc: Document, container: HTMLElement, cs: Compil
     return outer;
   };
 
+  // The same files as the runtime draws at this scale.
+  const devicePx = scale * (doc.defaultView?.devicePixelRatio || 1);
   const img = (src: string): HTMLImageElement => {
     const i = doc.createElement("img");
-    i.src = src;
+    i.src = pictureFor(src, devicePx);
     i.alt = "";
     return i;
   };
