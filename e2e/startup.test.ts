@@ -91,6 +91,40 @@ for (const phone of PHONES) {
   });
 }
 
+test("the page asks only for the start-up screens' pictures until device ready is handled, and for every other before the splash ends", async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser, PHONES[3]);
+  const page = await context.newPage();
+  const asked = new Set<string>();
+  page.on("request", (r) => {
+    if (r.resourceType() === "image") asked.add(new URL(r.url()).pathname);
+  });
+  await page.addInitScript(() => localStorage.setItem("profileset", "true"));
+  await page.clock.install({ time: T0 });
+  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
+  await page.goto("main.html");
+  // Device ready has been handled (the splash is up) and the clock has not moved since.
+  await expect(page.locator("#splash")).toBeVisible();
+  const pictures = await page.evaluate(() => {
+    const path = (img: HTMLImageElement) => new URL(img.src).pathname;
+    const start = [...document.querySelectorAll<HTMLImageElement>(":is(#splash, #main, #footer, #gear, #profile) img")];
+    return {
+      start: [...new Set(start.map(path))],
+      later: [...new Set([...document.images].filter((i) => !start.includes(i)).map(path))].filter(
+        (u) => !start.some((i) => path(i) === u),
+      ),
+    };
+  });
+  expect(pictures.later.length).toBeGreaterThan(50);
+  await expect.poll(() => pictures.start.filter((u) => !asked.has(u))).toEqual([]);
+  expect(pictures.later.filter((u) => asked.has(u))).toEqual([]);
+  await page.clock.runFor(4999);
+  await expect(page.locator("#splash")).toBeVisible();
+  await expect.poll(() => pictures.later.filter((u) => !asked.has(u))).toEqual([]);
+  await context.close();
+});
+
 test("the field boxes' looks and the drawer arrow are pictures that exist", async ({ page }) => {
   await page.goto("main.html");
   const urls = await page.evaluate(() => {

@@ -80,6 +80,25 @@ describe("start-up", () => {
     expect(app.device.splashLog).toEqual([]);
   });
 
+  test("the pictures of the screens start-up shows come with the page; the others are asked for after device ready", () => {
+    const app = bootApp({ deviceReady: "never", layout: false });
+    const lazy = () => [...app.doc.querySelectorAll('img[loading="lazy"]')];
+    const startScreens = [...app.doc.querySelectorAll(":is(#splash, #main, #footer, #gear, #profile) img")];
+    const later = [...app.doc.images].filter((img) => !startScreens.includes(img));
+    // Every picture of a panel start-up does not show waits; none of the start-up screens' does.
+    expect(later.length).toBeGreaterThan(50);
+    expect(lazy()).toEqual(later);
+    app.advance(1000);
+    expect(lazy()).toEqual(later);
+    // Not inside the device-ready handler: that would hold up the splash as parsing did.
+    app.fireDeviceReady();
+    expect(app.device.splashShown).toBe(true);
+    expect(lazy()).toEqual(later);
+    app.advance(0);
+    expect(lazy()).toEqual([]);
+    expect(later.every((img) => img.getAttribute("loading") === "eager")).toBe(true);
+  });
+
   test("the page gets the fast-tap setting once loaded", () => {
     const app = bootApp();
     expect(app.doc.body.style.touchAction).toBe("manipulation");

@@ -15,6 +15,7 @@ import { checkConnection } from "../services/connectivity";
 import { noteError, startHeartbeat } from "../services/heartbeat";
 import { installApp, P } from "./context";
 import { applyBaseSizes, detectDPI } from "./layout";
+import { askForLaterPictures } from "./pictures";
 import type { Settings } from "./settings";
 import { initialState } from "./state";
 
@@ -63,6 +64,7 @@ export function onDeviceReady(): void {
   checkConnection();
   flushOutbox();
   startHeartbeat();
+  askForLaterPictures();
 }
 
 /** Pause and resume leave everything running: the kiosk loop must survive a screen-off. */

@@ -80,10 +80,19 @@ export function buildSizes(dist: string): BuildSizes {
 /**
  * Notes, from before any script of the page runs, when the splash and the
  * set-up screen first show. A string, so the page gets it as written.
+ * `done` settles once the set-up screen shows, every scene is built and the
+ * load event is over: the bench waits on it through the DevTools protocol,
+ * as Playwright's own waits put its injected script into the page, a long
+ * task of its own at 4× that would land inside the window measured.
  */
 const WATCH_STARTUP = `(() => {
   const marks = {};
   window.__startup = marks;
+  let settle;
+  marks.done = new Promise((ok) => { settle = ok; });
+  let loaded = false;
+  const check = () => { if (loaded && marks.main !== undefined && marks.scenes !== undefined) settle(true); };
+  addEventListener("load", () => setTimeout(() => { loaded = true; check(); }, 0));
   const visible = (id) => {
     const el = document.getElementById(id);
     return !!el && !el.closest("[hidden]") && getComputedStyle(el).display !== "none";
@@ -99,6 +108,7 @@ const WATCH_STARTUP = `(() => {
     // A scene's container is shown (its style changes) once its scene is ready.
     const p = window.__kqScenes;
     if (marks.scenes === undefined && p && p.pages().length > 0 && p.pages().every((x) => p.ready(x))) marks.scenes = now;
+    check();
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["hidden", "style", "class"] });
 })();`;
 
@@ -125,14 +135,12 @@ export async function runStartup(
         const cdp = await context.newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
         await page.goto(`${base}/main.html`, { waitUntil: "load" });
-        await page.waitForFunction(
-          () => {
-            const m = (window as unknown as { __startup: Record<string, number> }).__startup;
-            return m.main !== undefined && m.scenes !== undefined;
-          },
-          undefined,
-          { timeout: 30_000 },
-        );
+        const done = await cdp.send("Runtime.evaluate", {
+          expression: "Promise.race([window.__startup.done, new Promise((ok) => setTimeout(() => ok(false), 30000))])",
+          awaitPromise: true,
+          returnByValue: true,
+        });
+        if (done.result.value !== true) throw new Error(`start-up never finished: ${JSON.stringify(done)}`);
         const m = await page.evaluate(() => {
           const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
           const marks = (window as unknown as { __startup: Record<string, number> & { long: number[][] } }).__startup;
