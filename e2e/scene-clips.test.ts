@@ -132,21 +132,26 @@ test("while uc2 plays its wipes are cut by the boxes alone, and only transform a
   await openApp(page);
   await reveal(page, "phone-uc2");
   await page.evaluate(() => (window as unknown as { __kqScenes: Probe }).__kqScenes.play("uc2"));
-  // Into the first wipe.
-  await page.waitForTimeout(1500);
+  const animeAt = () =>
+    page.evaluate(() => {
+      type H = { getClip(id: string): { position(): number } | undefined };
+      const app = (window as unknown as { __kqApp: { state(): Record<string, unknown> } }).__kqApp;
+      return (app.state().compphoneuc2 as H).getClip("anime")?.position() ?? -1;
+    });
+  // Into the first wipe, then twice 400 ms on.
   for (let i = 0; i < 3; i++) {
+    await expect.poll(animeAt, { timeout: 10_000 }).toBeGreaterThan(1100 + 400 * i);
     const r = await boxedClips(page, "uc2", null);
     expect(r.boxed).toBeGreaterThan(0);
     expect(r.at.clips.anime).toBeGreaterThan(1000);
     expect(r.bad, JSON.stringify(r.at)).toEqual([]);
     expect(new Set(r.clipPaths)).toEqual(new Set(["none"]));
-    await page.waitForTimeout(400);
   }
   const animated = await page.evaluate(() => {
     const host = document.getElementById("phone-uc2") as HTMLElement;
     const props = new Set<string>();
+    // Every animation, running or standing over a hold.
     for (const a of host.getAnimations({ subtree: true })) {
-      if (a.playState !== "running") continue;
       for (const f of (a.effect as KeyframeEffect).getKeyframes())
         for (const p of Object.keys(f))
           if (!["offset", "computedOffset", "easing", "composite"].includes(p)) props.add(p);

@@ -463,21 +463,42 @@ test("a playing scene that stands still between its moves runs no animation ther
     w.__kqScenes.play("uc5");
     const h = w.__kqApp.state().compphoneuc5 as { position(): number; isPlaying(): boolean };
     const box = document.getElementById("phone-uc5") as HTMLElement;
-    const out: { pos: number; playing: boolean; running: number; paused: number[]; same: boolean }[] = [];
+    const stage = box.firstElementChild as HTMLElement;
+    const probe = w.__kqScenes;
+    const out: { pos: number; playing: boolean; running: number; off: string[] }[] = [];
     const t0 = performance.now();
     while (performance.now() - t0 < 6500) {
       await new Promise((r) => requestAnimationFrame(r));
-      const anims = box.getAnimations({ subtree: true });
-      const running = anims.filter((a) => a.playState === "running").length;
-      const paused = [...new Set(anims.filter((a) => a.playState === "paused").map((a) => Number(a.currentTime)))];
+      const running = box.getAnimations({ subtree: true }).filter((a) => a.playState === "running").length;
       const pos = h.position();
-      // Where it is paused draws what the playhead says, or said within the
-      // last frame and a half: the change from standing to moving is a timer.
-      const drawnAt = (t: number) => JSON.stringify(w.__kqScenes.evaluate("uc5", { stage: Math.max(0, t) }));
-      const same =
-        running > 0 ||
-        paused.every((c) => Array.from({ length: 51 }, (_, k) => pos - k / 2).some((t) => drawnAt(t) === drawnAt(c)));
-      out.push({ pos, playing: h.isPlaying(), running, paused, same });
+      // Over a hold each element is drawn as the evaluator has it at the
+      // playhead, or had it within the last frame and a half (the change
+      // from standing to moving is a timer): its screen box within 0.75 px
+      // and its opacity. Each element is paused where it last moved, so
+      // they are compared one by one, not by one time for all.
+      const off: string[] = [];
+      if (running === 0) {
+        const sr = stage.getBoundingClientRect();
+        const k = sr.width / stage.offsetWidth;
+        const at = Array.from({ length: 51 }, (_, i) => probe.evaluate("uc5", { stage: Math.max(0, pos - i / 2) }));
+        for (const d of at[0]) {
+          const node = stage.querySelector<HTMLElement>(`[${probe.attr}="${d.path}"]`);
+          if (!node) throw new Error(`no node for ${d.path}`);
+          const r = node.getBoundingClientRect();
+          let op = 1;
+          for (let n: HTMLElement | null = node; n && n !== stage; n = n.parentElement)
+            op *= Number(getComputedStyle(n).opacity);
+          const got = [r.left, r.top, r.right, r.bottom];
+          const fits = at.some((els) => {
+            const e = els.find((x) => x.path === d.path);
+            if (!e) return false;
+            const want = [sr.left + e.box[0] * k, sr.top + e.box[1] * k, sr.left + e.box[2] * k, sr.top + e.box[3] * k];
+            return want.every((v, i) => Math.abs(v - got[i]) <= 0.75) && Math.abs(op - e.opacity) <= 0.01;
+          });
+          if (!fits) off.push(d.path);
+        }
+      }
+      out.push({ pos, playing: h.isPlaying(), running, off });
     }
     return out;
   });
@@ -490,7 +511,7 @@ test("a playing scene that stands still between its moves runs no animation ther
   // It moves again after every hold: in both loops.
   const half = samples.length / 2;
   expect(moves.some((s) => samples.indexOf(s) < half) && moves.some((s) => samples.indexOf(s) >= half)).toBe(true);
-  expect(holds.filter((s) => !s.same).map((s) => [s.pos, ...s.paused])).toEqual([]);
+  expect(holds.filter((s) => s.off.length > 0).map((s) => [s.pos, ...s.off])).toEqual([]);
 });
 
 test("every timeline of every scene runs its animations where the evaluator says it moves, and only there", async ({
@@ -529,7 +550,8 @@ test("every timeline of every scene runs its animations where the evaluator says
           for (let i = 1; i < 120; i++) {
             const p = Math.round((len * i) / 120);
             const [a, b, c] = [drawn(p - 1), drawn(p), drawn(p + 1)];
-            const still = a === b && b === c;
+            // A hold shorter than a frame runs on, so a hold is checked where it lasts a frame either side.
+            const still = a === b && b === c && drawn(p - 17) === b && drawn(p + 17) === b;
             const moving = a !== b && b !== c;
             if (!still && !moving) continue;
             player?.playFrom(p);

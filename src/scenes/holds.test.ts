@@ -29,6 +29,28 @@ describe("where a timeline moves and where it stands", () => {
     expect(phaseAt(m, pos)).toEqual({ moving, until });
   });
 
+  // Moves 1 ms apart run on through the gap; 17 ms apart (longer than a frame) they stand between.
+  const gaps = motion(
+    [
+      [0, 100],
+      [101, 200],
+      [200.5, 300],
+      [317, 400],
+    ],
+    [100.5],
+  );
+
+  test.each([
+    [100, true, 300],
+    [100.5, true, 300],
+    [150, true, 300],
+    [300, false, 317],
+    [316, false, 317],
+    [317, true, 400],
+  ])("short gaps run on: at %d ms moving %s until %d ms", (pos, moving, until) => {
+    expect(phaseAt(gaps, pos)).toEqual({ moving, until });
+  });
+
   test("a timeline that never moves stands for good", () => {
     expect(phaseAt(noMotion(), 0)).toEqual({ moving: false, until: Number.POSITIVE_INFINITY });
   });

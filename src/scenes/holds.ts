@@ -30,36 +30,47 @@ export function addMotion(m: Motion, frames: Keyframe[], css: string, duration: 
 }
 
 /**
+ * A hold shorter than one display frame cannot be seen standing still, but
+ * pausing over it costs the main thread two frames of its own (a restyle
+ * and a commit each): such a gap between moves runs on.
+ */
+export const MIN_HOLD_MS = 1000 / 60;
+
+/**
  * At position `pos`: whether the timeline moves there, and the next
  * position at which that may change (Infinity when it never does). A span
- * is moving from its start up to, not including, its end; a jump ends a
- * hold, so that the drawing is set to the value after it.
+ * is moving from its start up to, not including, its end, and so is a gap
+ * of less than `MIN_HOLD_MS` between two spans; a jump ends a hold, so that
+ * the drawing is set to the value after it.
  */
 export function phaseAt(m: Motion, pos: number): { moving: boolean; until: number } {
-  let moving = false;
-  let until = Number.POSITIVE_INFINITY;
-  for (const [from, to] of m.spans) {
-    if (pos >= from && pos < to) {
-      moving = true;
-      break;
-    }
-  }
-  if (moving) {
-    // Runs on to the end of the run of spans that overlap or touch.
-    until = pos;
+  // The end of the run of spans that overlap, touch or nearly touch `from`.
+  const runOn = (from: number): number => {
+    let until = from;
     let grew = true;
     while (grew) {
       grew = false;
-      for (const [from, to] of m.spans) {
-        if (from <= until && to > until) {
-          until = to;
+      for (const [a, b] of m.spans) {
+        if (a < until + MIN_HOLD_MS && b > until) {
+          until = b;
           grew = true;
         }
       }
     }
-    return { moving, until };
+    return until;
+  };
+  for (const [from, to] of m.spans) {
+    if (pos >= from && pos < to) return { moving: true, until: runOn(pos) };
   }
-  for (const [from] of m.spans) if (from > pos && from < until) until = from;
+  let ended = Number.NEGATIVE_INFINITY;
+  let next = Number.POSITIVE_INFINITY;
+  for (const [from, to] of m.spans) {
+    if (to <= pos && to > ended) ended = to;
+    if (from > pos && from < next) next = from;
+  }
+  // In a gap too short to stand in, between the end of one span and the start of the next.
+  if (next - ended < MIN_HOLD_MS) return { moving: true, until: runOn(pos) };
+  let until = next;
   for (const j of m.jumps) if (j > pos && j < until) until = j;
-  return { moving, until };
+  return { moving: false, until };
 }
