@@ -9,7 +9,7 @@ import {
   type SceneTimes,
   trackBoundaries,
 } from "./evaluate";
-import { addMotion, type Motion, noMotion, phaseAt } from "./holds";
+import { addMotion, type Motion, movesIn, noMotion, phaseAt } from "./holds";
 import { type Channel, clipPathOf, fmt, heldFrames, keyframesFor, TRANSFORM_PROPS, transformOf } from "./keyframes";
 import type { SceneElement } from "./model";
 import { pictureFor } from "./pictures";
@@ -51,9 +51,18 @@ export interface SceneDrawing {
   remove(): void;
 }
 
-/** The animations of one timeline, and where they move. */
+/** One animation of a timeline and where it moves. */
+interface Track {
+  anim: Animation;
+  motion: Motion;
+  running: boolean;
+  /** Where it was last set (paused there, or started from there). */
+  at: number;
+}
+
+/** The animations of one timeline, and where any of them moves. */
 interface Group {
-  anims: Animation[];
+  tracks: Track[];
   duration: number;
   motion: Motion;
   /** The next change between moving and standing still, while shown and playing. */
@@ -65,7 +74,7 @@ type Groups = Map<string, Group>;
 function groupOf(groups: Groups, name: string, duration: number): Group {
   let g = groups.get(name);
   if (!g) {
-    g = { anims: [], duration, motion: noMotion(), timer: null };
+    g = { tracks: [], duration, motion: noMotion(), timer: null };
     groups.set(name, g);
   }
   return g;
@@ -80,21 +89,44 @@ function addAnimation(
   frames: Keyframe[],
   css: string,
 ): void {
-  const a = target.animate(frames, { duration: Math.max(1, duration), iterations: 1, fill: "both", easing: "linear" });
-  a.pause();
+  const anim = target.animate(frames, {
+    duration: Math.max(1, duration),
+    iterations: 1,
+    fill: "both",
+    easing: "linear",
+  });
+  anim.pause();
   const g = groupOf(groups, group, duration);
-  g.anims.push(a);
+  const motion = noMotion();
+  addMotion(motion, frames, css, duration);
   addMotion(g.motion, frames, css, duration);
+  g.tracks.push({ anim, motion, running: false, at: 0 });
 }
 
-/** Sets every animation of a group to `ms`, running on or paused there. */
-function setGroup(g: Group, ms: number, running: boolean): void {
-  for (const a of g.anims) {
-    if (running) a.play();
-    else a.pause();
-    a.currentTime = ms;
+function setTrack(t: Track, ms: number, running: boolean): void {
+  if (running) t.anim.play();
+  else t.anim.pause();
+  t.anim.currentTime = ms;
+  t.running = running;
+  t.at = ms;
+}
+
+/**
+ * Sets the group to `ms`. `moving` is the group's phase there: until
+ * `until` only the animations that move before then run. With `all`
+ * every animation is set (a seek); without, only those whose state
+ * changes or whose value changed while they stood (at a change inside a
+ * playing timeline): every animation set costs a restyle and, running, a
+ * restart on the compositor.
+ */
+function setGroup(g: Group, ms: number, phase: { moving: boolean; until: number }, all: boolean): void {
+  for (const t of g.tracks) {
+    const run = phase.moving && movesIn(t.motion, ms, phase.until);
+    if (all || run !== t.running || (!run && movesIn(t.motion, t.at, ms))) setTrack(t, ms, run);
   }
 }
+
+const STILL = { moving: false, until: Number.POSITIVE_INFINITY };
 
 function createStage(doc: Document, cs: CompiledScene): HTMLElement {
   const { scene } = cs;
@@ -297,8 +329,8 @@ export function fitOf(sceneW: number, sceneH: number, w: number, h: number): { s
  * on the main thread every frame for nothing. While the container has no
  * box they stand paused; the playback logic runs on, and on showing each
  * timeline is set to where it is now. While shown, a playing timeline's
- * animations run only over its moving spans, with one timer to the next
- * change.
+ * animations run only over its moving spans (and of those only the ones
+ * that move there), with one timer to the next change.
  */
 function createFollower(groups: Groups, clock: Clock) {
   let shown = false;
@@ -307,14 +339,15 @@ function createFollower(groups: Groups, clock: Clock) {
     g.timer?.cancel();
     g.timer = null;
   };
-  const apply = (group: string): void => {
+  /** `all`: set every animation (a seek or a show); else only those that change (a change inside a playing timeline). */
+  const apply = (group: string, all = true): void => {
     const g = groups.get(group);
     const s = last.get(group);
     if (!g || !s) return;
     cancel(g);
     if (!shown) {
       // Paused on hiding already; touching them would only cost a restyle.
-      if (s.playing) for (const a of g.anims) a.pause();
+      if (s.playing) for (const t of g.tracks) t.anim.pause();
       return;
     }
     const pos = Math.max(
@@ -322,17 +355,17 @@ function createFollower(groups: Groups, clock: Clock) {
       Math.min(g.duration, s.playing ? s.position + Math.max(0, clock.now() - s.at) : s.position),
     );
     if (!s.playing || pos >= g.duration) {
-      setGroup(g, pos, false);
+      setGroup(g, pos, STILL, true);
       return;
     }
     const phase = phaseAt(g.motion, pos);
-    setGroup(g, pos, phase.moving);
+    setGroup(g, pos, phase, all);
     // The timeline's end comes from the playback logic itself.
     if (phase.until < g.duration) {
       g.timer = clock.setTimeout(
         () => {
           g.timer = null;
-          apply(group);
+          apply(group, false);
         },
         // Whole ms, rounded up: a timer's delay is cut to whole ms and would come early.
         Math.max(0, Math.ceil(phase.until - pos)),
@@ -357,7 +390,7 @@ function createFollower(groups: Groups, clock: Clock) {
       if (!g) return;
       cancel(g);
       last.delete(group);
-      setGroup(g, Math.max(0, Math.min(g.duration, ms)), false);
+      setGroup(g, Math.max(0, Math.min(g.duration, ms)), STILL, true);
     },
     stop(): void {
       for (const g of groups.values()) cancel(g);
@@ -424,7 +457,7 @@ export function buildDrawing(doc: Document, container: HTMLElement, cs: Compiled
     pictures: () => pictures.slice(),
     remove() {
       follower.stop();
-      for (const g of groups.values()) for (const a of g.anims) a.cancel();
+      for (const g of groups.values()) for (const t of g.tracks) t.anim.cancel();
       groups.clear();
       if (unwatch) unwatch();
       stage.remove();

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { addMotion, type Motion, noMotion, phaseAt } from "./holds";
+import { addMotion, type Motion, movesIn, noMotion, phaseAt } from "./holds";
 
 const motion = (spans: [number, number][], jumps: number[] = []): Motion => ({ spans, jumps });
 
@@ -49,6 +49,18 @@ describe("where a timeline moves and where it stands", () => {
     [317, true, 400],
   ])("short gaps run on: at %d ms moving %s until %d ms", (pos, moving, until) => {
     expect(phaseAt(gaps, pos)).toEqual({ moving, until });
+  });
+
+  test.each([
+    [0, 100, false],
+    [0, 101, true],
+    [450, 600, true],
+    [450, 599, false],
+    [600, 800, false],
+    [600, 801, true],
+    [900, 1000, false],
+  ])("after %d ms up to %d ms it moves or jumps: %s", (from, to, moves) => {
+    expect(movesIn(m, from, to)).toBe(moves);
   });
 
   test("a timeline that never moves stands for good", () => {

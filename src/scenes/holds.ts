@@ -29,6 +29,11 @@ export function addMotion(m: Motion, frames: Keyframe[], css: string, duration: 
   }
 }
 
+/** Whether `m` moves or jumps anywhere after `from` up to `to`. */
+export function movesIn(m: Motion, from: number, to: number): boolean {
+  return m.spans.some(([a, b]) => a < to && b > from) || m.jumps.some((j) => j > from && j <= to);
+}
+
 /**
  * A hold shorter than one display frame cannot be seen standing still, but
  * pausing over it costs the main thread two frames of its own (a restyle
