@@ -19,8 +19,11 @@ export function checkifoffline(): void {
   S().offlinemode = label === LABELS.none ? "yes" : "no";
 }
 
+/** The layout pass comes this long after the start-up check. */
+export const LAYOUT_PASS_MS = 300;
+
 /** The start-up check; hands over to the layout pass 300 ms later whatever it found. */
 export function checkConnection(): void {
   checkifoffline();
-  P().clock.setTimeout(rescale, 300);
+  P().clock.setTimeout(rescale, LAYOUT_PASS_MS);
 }

@@ -99,6 +99,21 @@ describe("start-up", () => {
     expect(later.every((img) => img.getAttribute("loading") === "eager")).toBe(true);
   });
 
+  test("the scenes are built once the layout pass has shown the interface, all under the splash", () => {
+    const app = bootApp({ layout: false });
+    const handles = () =>
+      Object.entries(app.state)
+        .filter(([k]) => k.startsWith("compphone"))
+        .map(([, h]) => h);
+    expect(handles()).toHaveLength(13);
+    app.advance(299);
+    expect(handles().every((h) => h === null)).toBe(true);
+    app.advance(1);
+    expect(shown(app, "phone")).toBe(true);
+    expect(handles().every((h) => h !== null)).toBe(true);
+    expect(app.device.splashShown).toBe(true);
+  });
+
   test("the page gets the fast-tap setting once loaded", () => {
     const app = bootApp();
     expect(app.doc.body.style.touchAction).toBe("manipulation");

@@ -11,7 +11,7 @@ import { bindControls } from "../screens/controls";
 import { bindDrawerHighlight } from "../screens/drawer";
 import { cmtimerque } from "../screens/navigation";
 import { bindSwipes } from "../screens/swipes";
-import { checkConnection } from "../services/connectivity";
+import { checkConnection, LAYOUT_PASS_MS } from "../services/connectivity";
 import { noteError, startHeartbeat } from "../services/heartbeat";
 import { installApp, P } from "./context";
 import { applyBaseSizes, detectDPI } from "./layout";
@@ -34,9 +34,6 @@ export function startApp(p: Platform, settings: Settings): void {
   p.device.onDeviceReady(onDeviceReady);
   p.page.onLoaded(() => P().page.tapsAtOnce());
   p.page.onReady(documentReady);
-  // Building the scene drawings is most of start-up's work: it comes after
-  // device ready is bound, a scene per turn of the clock.
-  buildScenes();
 }
 
 export function documentReady(): void {
@@ -65,6 +62,11 @@ export function onDeviceReady(): void {
   flushOutbox();
   startHeartbeat();
   askForLaterPictures();
+  // Building the scene drawings is most of start-up's work, and a first build
+  // at 4x CPU is a task of 100 ms and more: it starts once the layout pass
+  // (due at the same instant, set first) has shown the interface, a scene
+  // per turn of the clock, all under the splash.
+  p.clock.setTimeout(buildScenes, LAYOUT_PASS_MS);
 }
 
 /** Pause and resume leave everything running: the kiosk loop must survive a screen-off. */

@@ -30,6 +30,8 @@ export interface StartupSample {
   /** Main-thread tasks over 50 ms (Long Tasks) that ended before the set-up screen showed. */
   longTasksBeforeShown: number;
   longestTaskBeforeShown: number;
+  /** Those tasks as [start, duration], ms from navigation start: where the time goes, for the raw figures. */
+  tasksBeforeShown: [number, number][];
   /** Every scene built and ready, from navigation start. */
   scenesBuilt: number;
 }
@@ -157,6 +159,7 @@ export async function runStartup(
             pictures,
             longBefore: before.length,
             longestBefore: Math.max(0, ...before.map(([, d]) => d)),
+            tasksBefore: before.map(([end, d]) => [Math.round(end - d), Math.round(d)] as [number, number]),
             scenes: marks.scenes,
           };
         });
@@ -172,6 +175,7 @@ export async function runStartup(
           pictureBytesFetched: m.pictures,
           longTasksBeforeShown: m.longBefore,
           longestTaskBeforeShown: m.longestBefore,
+          tasksBeforeShown: m.tasksBefore,
           scenesBuilt: m.scenes,
         };
         out.push(s);
