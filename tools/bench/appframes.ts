@@ -171,19 +171,20 @@ export async function runAppFrames(
 
 export const APP_FPS_GOAL = 55;
 
+/** Per scene, the lowest frames on time per second of each mode over the passes; met when both reach the goal. */
 export function appFrameGoals(
   samples: AppFrameSample[],
   build: string,
-): { scene: string; mode: Mode; lowest: number; met: boolean }[] {
-  const out: { scene: string; mode: Mode; lowest: number; met: boolean }[] = [];
-  for (const mode of ["1×", "slowed"] as Mode[]) {
-    for (const s of scenes) {
-      const xs = samples.filter((x) => x.build === build && x.mode === mode && x.scene === s.page).map((x) => x.fps);
-      const lowest = xs.length ? Math.min(...xs) : Number.NaN;
-      out.push({ scene: s.page, mode, lowest, met: lowest >= APP_FPS_GOAL });
-    }
-  }
-  return out;
+): { scene: string; lowest1x: number; lowestSlowed: number; met: boolean }[] {
+  const lowest = (scene: string, mode: Mode): number => {
+    const xs = samples.filter((x) => x.build === build && x.mode === mode && x.scene === scene).map((x) => x.fps);
+    return xs.length ? Math.min(...xs) : Number.NaN;
+  };
+  return scenes.map((s) => {
+    const lowest1x = lowest(s.page, "1×");
+    const lowestSlowed = lowest(s.page, "slowed");
+    return { scene: s.page, lowest1x, lowestSlowed, met: lowest1x >= APP_FPS_GOAL && lowestSlowed >= APP_FPS_GOAL };
+  });
 }
 
 export function appFrameTables(samples: AppFrameSample[], o: AppFramesOptions, slowedOn: string): string {

@@ -435,8 +435,8 @@ async function main(): Promise<void> {
       md.push("## Frames on time inside the app", "", t, "");
       for (const g of appFrameGoals(samples, "this build"))
         goals.push([
-          `${g.scene}: ≥ ${APP_FPS_GOAL} frames on time per second inside the app, ${g.mode === "1×" ? "1×" : "whole browser on one core and main thread 4×"}`,
-          `${fmt(g.lowest, 1)} lowest`,
+          `${g.scene}: ≥ ${APP_FPS_GOAL} frames on time per second inside the app, 1× and slowed (whole browser on one core, main thread 4×)`,
+          `${fmt(g.lowest1x, 1)} / ${fmt(g.lowestSlowed, 1)} lowest (1× / slowed)`,
           g.met ? "met" : "missed",
         ]);
     } finally {
