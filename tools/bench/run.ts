@@ -420,7 +420,7 @@ async function main(): Promise<void> {
       builds.push({
         name: process.env.KQ_BENCH_OTHER_NAME || "other build",
         dist: process.env.KQ_BENCH_OTHER_BUILD,
-        port: benchPort(10),
+        port: benchPort(2),
       });
     const svcs = await Promise.all(builds.map((b) => startService(b.port, b.dist)));
     try {
