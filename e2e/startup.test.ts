@@ -91,14 +91,14 @@ for (const phone of PHONES) {
   });
 }
 
-test("the page asks only for the start-up screens' pictures until device ready is handled, and for every other before the splash ends", async ({
+test("the page asks only for the splash's picture until device ready is handled, then for the screens under the splash first, and for every other before the splash ends", async ({
   browser,
 }) => {
   const context = await phoneContext(browser, PHONES[3]);
   const page = await context.newPage();
-  const asked = new Set<string>();
+  const asked: string[] = [];
   page.on("request", (r) => {
-    if (r.resourceType() === "image") asked.add(new URL(r.url()).pathname);
+    if (r.resourceType() === "image") asked.push(new URL(r.url()).pathname);
   });
   await page.addInitScript(() => localStorage.setItem("profileset", "true"));
   await page.clock.install({ time: T0 });
@@ -107,21 +107,24 @@ test("the page asks only for the start-up screens' pictures until device ready i
   // Device ready has been handled (the splash is up) and the clock has not moved since.
   await expect(page.locator("#splash")).toBeVisible();
   const pictures = await page.evaluate(() => {
-    const path = (img: HTMLImageElement) => new URL(img.src).pathname;
-    const start = [...document.querySelectorAll<HTMLImageElement>(":is(#splash, #main, #footer, #gear, #profile) img")];
-    return {
-      start: [...new Set(start.map(path))],
-      later: [...new Set([...document.images].filter((i) => !start.includes(i)).map(path))].filter(
-        (u) => !start.some((i) => path(i) === u),
-      ),
-    };
+    const paths = (imgs: HTMLImageElement[]) => [...new Set(imgs.map((img) => new URL(img.src).pathname))];
+    const all = [...document.images];
+    const under = (sel: string) => all.filter((img) => img.closest(sel));
+    const splash = paths(under("#splash"));
+    const screens = paths(under("#main, #footer, #gear, #profile"));
+    const rest = paths(all).filter((u) => !splash.includes(u) && !screens.includes(u));
+    return { splash, screens, rest };
   });
-  expect(pictures.later.length).toBeGreaterThan(50);
-  await expect.poll(() => pictures.start.filter((u) => !asked.has(u))).toEqual([]);
-  expect(pictures.later.filter((u) => asked.has(u))).toEqual([]);
+  expect(pictures.screens.length).toBeGreaterThan(10);
+  expect(pictures.rest.length).toBeGreaterThan(50);
+  await expect.poll(() => pictures.splash.filter((u) => !asked.includes(u))).toEqual([]);
+  expect(asked.filter((u) => pictures.screens.includes(u) || pictures.rest.includes(u))).toEqual([]);
   await page.clock.runFor(4999);
   await expect(page.locator("#splash")).toBeVisible();
-  await expect.poll(() => pictures.later.filter((u) => !asked.has(u))).toEqual([]);
+  const later = () => asked.filter((u) => pictures.screens.includes(u) || pictures.rest.includes(u));
+  await expect.poll(() => [...pictures.screens, ...pictures.rest].filter((u) => !later().includes(u))).toEqual([]);
+  // The screens the layout pass shows under the splash come first.
+  expect(new Set(later().slice(0, pictures.screens.length))).toEqual(new Set(pictures.screens));
   await context.close();
 });
 
@@ -190,12 +193,14 @@ test("the set-up screen at 360x740", async ({ browser }, info) => {
   await expect(page.locator("#main")).toBeVisible();
   await expect(page.locator("#splash")).toBeHidden();
   // Every picture of the screen arrived and decoded: the screenshot shows the screen as built.
-  const unloaded = await page
-    .locator("#main img, #footer img, #gear img")
-    .evaluateAll((imgs) =>
-      (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src),
-    );
-  expect(unloaded).toEqual([]);
+  // They are asked for after device ready, so the load event does not wait for them.
+  const unloaded = () =>
+    page
+      .locator("#main img, #footer img, #gear img")
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src),
+      );
+  await expect.poll(unloaded).toEqual([]);
   expect(broken).toEqual([]);
   await page.screenshot({ path: info.outputPath("setup-360x740.png") });
   await page.screenshot({ path: "test-results/setup-360x740.png" });

@@ -162,6 +162,9 @@ function applyClassSizes(cls: DpiClass): void {
   for (const name of ["profile-input", "email-input"] as const) style(name, "font-size", c.font);
 }
 
+/** Every screen the layout pass may show under the splash. */
+export const LAYOUT_SCREENS: readonly PanelName[] = ["main", "footer", "gear", "profile"];
+
 /**
  * The layout pass: class sizes, then the interface becomes visible, then the
  * first-run gate picks the store profile form or the set-up screen.

@@ -80,13 +80,11 @@ describe("start-up", () => {
     expect(app.device.splashLog).toEqual([]);
   });
 
-  test("the pictures of the screens start-up shows come with the page; the others are asked for after device ready", () => {
+  test("only the splash's picture comes with the page; the others are asked for after device ready", () => {
     const app = bootApp({ deviceReady: "never", layout: false });
     const lazy = () => [...app.doc.querySelectorAll('img[loading="lazy"]')];
-    const startScreens = [...app.doc.querySelectorAll(":is(#splash, #main, #footer, #gear, #profile) img")];
-    const later = [...app.doc.images].filter((img) => !startScreens.includes(img));
-    // Every picture of a panel start-up does not show waits; none of the start-up screens' does.
-    expect(later.length).toBeGreaterThan(50);
+    const later = [...app.doc.images].filter((img) => !img.closest("#splash"));
+    expect(later.length).toBeGreaterThan(80);
     expect(lazy()).toEqual(later);
     app.advance(1000);
     expect(lazy()).toEqual(later);

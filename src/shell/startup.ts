@@ -14,7 +14,7 @@ import { bindSwipes } from "../screens/swipes";
 import { checkConnection, LAYOUT_PASS_MS } from "../services/connectivity";
 import { noteError, startHeartbeat } from "../services/heartbeat";
 import { installApp, P } from "./context";
-import { applyBaseSizes, detectDPI } from "./layout";
+import { applyBaseSizes, detectDPI, LAYOUT_SCREENS } from "./layout";
 import { askForLaterPictures } from "./pictures";
 import type { Settings } from "./settings";
 import { initialState } from "./state";
@@ -61,7 +61,7 @@ export function onDeviceReady(): void {
   checkConnection();
   flushOutbox();
   startHeartbeat();
-  askForLaterPictures();
+  askForLaterPictures(LAYOUT_SCREENS);
   // Building the scene drawings is most of start-up's work, and a first build
   // at 4x CPU is a task of 100 ms and more: it starts once the layout pass
   // (due at the same instant, set first) has shown the interface, a scene
