@@ -420,8 +420,13 @@ export function buildDrawing(doc: Document, container: HTMLElement, cs: Compiled
   const fitTo = (w: number, h: number): void => {
     if (!(w > 0 && h > 0)) return;
     fitted = fitOf(scene.width, scene.height, w, h);
-    // Full precision: four decimals of the scale are 0.06 px over the stage's height.
-    stage.style.transform = `translate(${fitted.dx}px, 0px) scale(${fitted.scale})`;
+    // By zoom, not a scale transform: a scaled box with composited
+    // descendants is drawn through an offscreen surface of its own on every
+    // frame, about half of the whole browser's work while a scene plays.
+    // Zoom also scales the stage's own offset. Full precision: four
+    // decimals of the scale are 0.06 px over the stage's height.
+    stage.style.zoom = String(fitted.scale);
+    stage.style.left = `${fitted.dx / fitted.scale}px`;
   };
   const rect = container.getBoundingClientRect();
   const hasBox = rect.width > 0 && rect.height > 0;

@@ -92,7 +92,9 @@ export function buildGsapScene(doc: Document, container: HTMLElement, cs: Compil
     `overflow:hidden;transform-origin:0 0;pointer-events:none;background-color:${scene.background};`;
   const rect = container.getBoundingClientRect();
   const scale = Math.min(rect.width / scene.width, rect.height / scene.height);
-  gsap.set(stage, { x: (rect.width - scene.width * scale) / 2, y: 0, scale });
+  // Fitted as the runtime's stage is, by zoom: a scale transform would draw the stage through an offscreen surface.
+  stage.style.zoom = String(scale);
+  stage.style.left = `${(rect.width - scene.width * scale) / 2 / scale}px`;
 
   const loops = (ctl: CompiledTimeline): boolean =>
     ctl.source.triggers.some((t) => t.action !== "playClip" && t.time >= ctl.duration);
