@@ -110,3 +110,24 @@ test("the compositor's easing follows the curve within 0.2 %", () => {
     expect(Math.abs(drawn - ease(p))).toBeLessThan(0.002);
   }
 });
+
+describe("pictures", () => {
+  test.each([
+    ["the picture itself", '<img id="gear" src="a.png" />'],
+    ["the picture inside a box", '<div id="gear"><img src="a.png" /></div>'],
+  ])("%s: a new file is written, the file it already shows is not written again", (_, html) => {
+    document.body.innerHTML = html;
+    const img = document.querySelector("img") as HTMLImageElement;
+    const watch = new MutationObserver(() => {});
+    watch.observe(img, { attributes: true, attributeFilter: ["src"], attributeOldValue: true });
+    d.setPicture("gear", "a.png");
+    d.setPicture("gear", "b.png");
+    d.setPicture("gear", "b.png");
+    d.setPicture("gear", "a.png");
+    // Read before any callback could take them: every write of the attribute, in order.
+    const writes = watch.takeRecords().map((m) => m.oldValue);
+    watch.disconnect();
+    expect(writes).toEqual(["a.png", "b.png"]);
+    expect(d.picture("gear")).toBe("a.png");
+  });
+});

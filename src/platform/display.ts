@@ -427,10 +427,11 @@ export function createDisplay(doc: Document, clock: Clock): Display {
       const el = elements(name)[0];
       return el ? Number(el.style.zIndex || 0) : 0;
     },
+    // The same file again is left alone: setting it would start the picture's loading over.
     setPicture: (name, src) =>
       each(name, (el) => {
-        if (el instanceof HTMLImageElement) el.src = src;
-        else el.querySelector("img")?.setAttribute("src", src);
+        const img = el instanceof HTMLImageElement ? el : el.querySelector("img");
+        if (img && img.getAttribute("src") !== src) img.setAttribute("src", src);
       }),
     picture: (name) => {
       const el = elements(name)[0];

@@ -14,11 +14,13 @@ export function pagerNumber(id: string): number {
   return m ? Number(m[1]) : 0;
 }
 
-/** Fills dot `id`, empties the others and shows the row. */
+/** Fills dot `id`, empties the others and shows the row: each dot set once, to its final picture. */
 export function setpager(id: DotName): void {
   const d = P().display;
-  for (const i of DOT_INDEXES) d.setPicture(pagerDot(i), EMPTY);
-  d.setPicture(id, FILLED);
+  for (const i of DOT_INDEXES) {
+    const dot = pagerDot(i);
+    d.setPicture(dot, dot === id ? FILLED : EMPTY);
+  }
   d.show("pagination");
 }
 

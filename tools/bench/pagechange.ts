@@ -6,15 +6,24 @@ import { fmtSpread, spread, table } from "./lib/stats";
 /**
  * Page changes in customer mode at 4× CPU, by real taps: a slide (pager dot),
  * the drawer and the gear menu, each opened and closed. Per change: the
- * main thread's busy time and its longest task over the change (the move,
- * its follow-ups and the scene's start), the whole browser's CPU, and the
- * input to next paint of the tap (Event Timing).
+ * main thread's busy time over the navigation's own steps (the move, its
+ * follow-ups and the scene's start, all within the first 300 ms) and over
+ * 700 ms (which adds the first 400 ms of the new page's scene), its longest
+ * task, the whole browser's CPU, and the input to next paint of the tap
+ * (Event Timing).
+ *
+ * The page is driven without Playwright's element handles: the first use of
+ * one injects a script that puts capturing, non-passive pointer, touch and
+ * click listeners on the window, which would then run in every measured tap
+ * (and make the compositor wait for the main thread on every touch).
  */
 
 export interface ChangeSample {
   build: string;
   change: string;
   repeat: number;
+  /** Over the first STEPS_MS from the tap. */
+  stepsMainMs: number;
   mainMs: number;
   longestTaskMs: number;
   browserCpuMs: number;
@@ -22,6 +31,8 @@ export interface ChangeSample {
 }
 
 const WINDOW_MS = 700;
+/** The slide's 100 ms, the scene's start 100 ms after it, and the frames that follow. */
+const STEPS_MS = 300;
 /** A control by its selector, or a point of the screen (negative x: from the right edge). */
 type Target = string | { x: number; y: number };
 
@@ -55,6 +66,9 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
+/** A task, as the "toplevel" category records it (the timeline's own "RunTask" wraps the same task). */
+const TASK_EVENTS = new Set(["ThreadControllerImpl::RunTask", "RunTask"]);
+
 /** The longest task on the renderer's main thread in the trace, ms. */
 function longestTask(trace: Buffer): number {
   const parsed = JSON.parse(trace.toString()) as { traceEvents?: TraceEvent[] } | TraceEvent[];
@@ -66,7 +80,7 @@ function longestTask(trace: Buffer): number {
   );
   let worst = 0;
   for (const e of events) {
-    if (e.name === "RunTask" && e.ph === "X" && main.has(`${e.pid}:${e.tid}`))
+    if (TASK_EVENTS.has(e.name) && e.ph === "X" && main.has(`${e.pid}:${e.tid}`))
       worst = Math.max(worst, (e.dur ?? 0) / 1000);
   }
   return worst;
@@ -77,10 +91,43 @@ async function pointOf(page: Page, t: Target): Promise<{ x: number; y: number }>
     const w = await page.evaluate(() => innerWidth);
     return { x: t.x < 0 ? w + t.x : t.x, y: t.y };
   }
-  const box = await page.locator(t).boundingBox();
-  if (!box) throw new Error(`${t} is not on screen`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const at = await page.evaluate((sel) => {
+    const r = document.querySelector(sel)?.getBoundingClientRect();
+    return r && r.width > 0 && r.height > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+  }, t);
+  if (!at) throw new Error(`${t} is not on screen`);
+  return at;
 }
+
+/**
+ * Until the control is on screen and the topmost thing at its centre (no
+ * splash or cover over it). Polled by plain evaluation: Playwright's own
+ * waiting (waitForFunction, locators) would inject its script.
+ */
+async function waitTappable(page: Page, sel: string, timeout = 20_000): Promise<void> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const ready = await page.evaluate((s) => {
+      const el = document.querySelector(s);
+      const r = el?.getBoundingClientRect();
+      if (!el || !r || !(r.width > 0 && r.height > 0)) return false;
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return !!hit && el.contains(hit);
+    }, sel);
+    if (ready) return;
+    if (Date.now() > until) throw new Error(`${sel} did not become tappable within ${timeout} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function tap(page: Page, sel: string): Promise<void> {
+  await waitTappable(page, sel);
+  const at = await pointOf(page, sel);
+  await page.touchscreen.tap(at.x, at.y);
+}
+
+const taskMs = async (cdp: CDPSession): Promise<number> =>
+  ((await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
 
 async function tapAndMeasure(
   page: Page,
@@ -89,23 +136,29 @@ async function tapAndMeasure(
 ): Promise<Omit<ChangeSample, "build" | "change" | "repeat">> {
   const at = await pointOf(page, target);
   const before = await page.evaluate(() => (window as unknown as { __events: unknown[] }).__events.length);
+  // Only the tasks themselves: the timeline categories' own recording (paint
+  // details, layers, invalidations) would add to the main thread measured.
   await page
     .context()
     .browser()
-    ?.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "toplevel"] });
-  const m0 = (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+    ?.startTracing(page, { categories: ["toplevel"] });
+  const m0 = await taskMs(cdp);
   const c0 = browserCpuMs();
+  const t0 = Date.now();
   await page.touchscreen.tap(at.x, at.y);
-  await page.waitForTimeout(WINDOW_MS);
+  await page.waitForTimeout(Math.max(0, STEPS_MS - (Date.now() - t0)));
+  const mSteps = await taskMs(cdp);
+  await page.waitForTimeout(Math.max(0, WINDOW_MS - (Date.now() - t0)));
   const c1 = browserCpuMs();
-  const m1 = (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+  const m1 = await taskMs(cdp);
   const trace = (await page.context().browser()?.stopTracing()) as Buffer;
   const events = await page.evaluate(
     (n) => (window as unknown as { __events: { id: number; d: number }[] }).__events.slice(n),
     before,
   );
   return {
-    mainMs: (m1 - m0) * 1000,
+    stepsMainMs: mSteps - m0,
+    mainMs: m1 - m0,
     longestTaskMs: longestTask(trace),
     browserCpuMs: c1 - c0,
     inputToPaintMs: Math.max(0, ...events.map((e) => e.d)),
@@ -127,9 +180,8 @@ export async function runPageChanges(
         await page.addInitScript(() => localStorage.setItem("profileset", "true"));
         await page.addInitScript({ content: WATCH_EVENTS });
         await page.goto(`${b.base}/main.html`);
-        await page.locator("#setup-customer").waitFor({ state: "visible", timeout: 20_000 });
-        await page.locator("#setup-customer").tap();
-        await page.locator("#cm1").waitFor({ state: "visible" });
+        await tap(page, "#setup-customer");
+        await waitTappable(page, "#cm1");
         await page.waitForTimeout(1000);
         const cdp = await context.newCDPSession(page);
         await cdp.send("Performance.enable");
@@ -137,7 +189,7 @@ export async function runPageChanges(
         await page.waitForTimeout(500);
         for (const c of CHANGES) {
           if (c.before) {
-            await page.locator(c.before).tap();
+            await tap(page, c.before);
             await page.waitForTimeout(1000);
           }
           for (const [k, sel] of [
@@ -161,7 +213,7 @@ export async function runPageChanges(
   return out;
 }
 
-export const CHANGE_LIMITS = { mainMs: 50, longestTaskMs: 16, inputToPaintMs: 50 };
+export const CHANGE_LIMITS = { stepsMainMs: 50, mainMs: 50, longestTaskMs: 16, inputToPaintMs: 50 };
 
 export function pageChangeTables(samples: ChangeSample[], repeats: number): string {
   const builds = [...new Set(samples.map((s) => s.build))];
@@ -174,6 +226,7 @@ export function pageChangeTables(samples: ChangeSample[], repeats: number): stri
       rows.push([
         c,
         b,
+        col((s) => s.stepsMainMs),
         col((s) => s.mainMs),
         col((s) => s.longestTaskMs),
         col((s) => s.inputToPaintMs),
@@ -182,13 +235,14 @@ export function pageChangeTables(samples: ChangeSample[], repeats: number): stri
     }
   }
   return [
-    `Page changes by tap at 4× CPU, min / median / max of ${repeats} fresh browsers per build, each build in turn; each change measured over ${WINDOW_MS} ms from the tap (its move, follow-ups and scene start):`,
+    `Page changes by tap at 4× CPU, min / median / max of ${repeats} fresh browsers per build, each build in turn; main thread over the first ${STEPS_MS} ms from the tap (the move, its follow-ups and the scene's start) and over ${WINDOW_MS} ms (adding the new page's scene as it plays on); the other columns over ${WINDOW_MS} ms:`,
     "",
     table(
       [
         "change",
         "build",
-        "main thread, ms",
+        `main thread, first ${STEPS_MS} ms, ms`,
+        `main thread, ${WINDOW_MS} ms, ms`,
         "longest main-thread task, ms",
         "input to next paint, ms",
         "whole browser CPU, ms",
@@ -202,6 +256,7 @@ export function pageChangeTables(samples: ChangeSample[], repeats: number): stri
 export function pageChangeWorst(samples: ChangeSample[], build: string): Record<keyof typeof CHANGE_LIMITS, number> {
   const ss = samples.filter((s) => s.build === build);
   return {
+    stepsMainMs: Math.max(...ss.map((s) => s.stepsMainMs)),
     mainMs: Math.max(...ss.map((s) => s.mainMs)),
     longestTaskMs: Math.max(...ss.map((s) => s.longestTaskMs)),
     inputToPaintMs: Math.max(...ss.map((s) => s.inputToPaintMs)),

@@ -370,7 +370,8 @@ async function main(): Promise<void> {
   // Last, and alone on the machine if asked for alone: it writes its own block of BENCHMARKS.md.
   if (only.includes("pagechange")) {
     log("Page changes at 4× CPU");
-    const repeats = quick ? 3 : 7;
+    // Even, so that each build goes first as often as the other (the first of a pair measured lower in an A/A run).
+    const repeats = quick ? 4 : 8;
     const builds = [{ name: "this build", dist: APP_DIR, port: benchPort(7) }];
     // Another build to hold this one against, side by side in the same run (a folder built by `vite build`).
     if (process.env.KQ_BENCH_OTHER_BUILD)
@@ -392,7 +393,12 @@ async function main(): Promise<void> {
       md.push("## Page changes", "", t, "");
       const w = pageChangeWorst(samples, "this build");
       goals.push([
-        `page change at 4×: main thread ≤ ${CHANGE_LIMITS.mainMs} ms`,
+        `page change at 4×: main thread ≤ ${CHANGE_LIMITS.stepsMainMs} ms over the navigation's steps (first 300 ms)`,
+        `${fmt(w.stepsMainMs, 1)} ms worst`,
+        w.stepsMainMs <= CHANGE_LIMITS.stepsMainMs ? "met" : "missed",
+      ]);
+      goals.push([
+        `page change at 4×: main thread ≤ ${CHANGE_LIMITS.mainMs} ms over 700 ms (the new page's scene included)`,
         `${fmt(w.mainMs, 1)} ms worst`,
         w.mainMs <= CHANGE_LIMITS.mainMs ? "met" : "missed",
       ]);
