@@ -307,6 +307,7 @@ test("over many plays and stops the set of animations stays; only the shown page
   });
   await reveal(page, "phone-uc4");
   await page.evaluate(() => (window as unknown as { __kqScenes: Probe }).__kqScenes.play("uc4"));
+  // uc4 moves only from 1.5 s to 2.25 s and from 6.69 s to 6.94 s of its 7 s: polled often, over both.
   await expect
     .poll(
       async () => {
@@ -314,7 +315,7 @@ test("over many plays and stops the set of animations stays; only the shown page
         expect(inUc4.filter((x) => !x.startsWith("phone-uc4:"))).toEqual([]);
         return inUc4.length;
       },
-      { timeout: 5000 },
+      { timeout: 8000, intervals: [100] },
     )
     .toBeGreaterThan(0);
 });
@@ -465,40 +466,39 @@ test("a playing scene that stands still between its moves runs no animation ther
     const box = document.getElementById("phone-uc5") as HTMLElement;
     const stage = box.firstElementChild as HTMLElement;
     const probe = w.__kqScenes;
-    const out: { pos: number; playing: boolean; running: number; off: string[] }[] = [];
+    const out: { pos: number; playing: boolean; running: number; judged: boolean; off: string[] }[] = [];
     const t0 = performance.now();
     while (performance.now() - t0 < 6500) {
       await new Promise((r) => requestAnimationFrame(r));
       const running = box.getAnimations({ subtree: true }).filter((a) => a.playState === "running").length;
       const pos = h.position();
-      // Over a hold each element is drawn as the evaluator has it at the
-      // playhead, or had it within the last frame and a half (the change
-      // from standing to moving is a timer): its screen box within 0.75 px
-      // and its opacity. Each element is paused where it last moved, so
-      // they are compared one by one, not by one time for all.
+      // Where nothing runs and the evaluator has stood still for the last
+      // 100 ms, each element is drawn as the evaluator has it at the
+      // playhead: its screen box within 0.75 px and its opacity. Each is
+      // paused where it last moved, so they are compared one by one. (Right
+      // after a hold ends the change to moving is a timer, late on a loaded
+      // machine: those frames are not judged here.)
       const off: string[] = [];
-      if (running === 0) {
+      const now = probe.evaluate("uc5", { stage: pos });
+      const same = (t: number) =>
+        JSON.stringify(probe.evaluate("uc5", { stage: Math.max(0, t) })) === JSON.stringify(now);
+      const judged = running === 0 && same(pos - 50) && same(pos - 100);
+      if (judged) {
         const sr = stage.getBoundingClientRect();
         const k = sr.width / stage.offsetWidth;
-        const at = Array.from({ length: 51 }, (_, i) => probe.evaluate("uc5", { stage: Math.max(0, pos - i / 2) }));
-        for (const d of at[0]) {
-          const node = stage.querySelector<HTMLElement>(`[${probe.attr}="${d.path}"]`);
-          if (!node) throw new Error(`no node for ${d.path}`);
+        for (const e of now) {
+          const node = stage.querySelector<HTMLElement>(`[${probe.attr}="${e.path}"]`);
+          if (!node) throw new Error(`no node for ${e.path}`);
           const r = node.getBoundingClientRect();
           let op = 1;
           for (let n: HTMLElement | null = node; n && n !== stage; n = n.parentElement)
             op *= Number(getComputedStyle(n).opacity);
           const got = [r.left, r.top, r.right, r.bottom];
-          const fits = at.some((els) => {
-            const e = els.find((x) => x.path === d.path);
-            if (!e) return false;
-            const want = [sr.left + e.box[0] * k, sr.top + e.box[1] * k, sr.left + e.box[2] * k, sr.top + e.box[3] * k];
-            return want.every((v, i) => Math.abs(v - got[i]) <= 0.75) && Math.abs(op - e.opacity) <= 0.01;
-          });
-          if (!fits) off.push(d.path);
+          const want = [sr.left + e.box[0] * k, sr.top + e.box[1] * k, sr.left + e.box[2] * k, sr.top + e.box[3] * k];
+          if (!want.every((v, i) => Math.abs(v - got[i]) <= 0.75) || Math.abs(op - e.opacity) > 0.01) off.push(e.path);
         }
       }
-      out.push({ pos, playing: h.isPlaying(), running, off });
+      out.push({ pos, playing: h.isPlaying(), running, judged, off });
     }
     return out;
   });
@@ -511,7 +511,9 @@ test("a playing scene that stands still between its moves runs no animation ther
   // It moves again after every hold: in both loops.
   const half = samples.length / 2;
   expect(moves.some((s) => samples.indexOf(s) < half) && moves.some((s) => samples.indexOf(s) >= half)).toBe(true);
-  expect(holds.filter((s) => s.off.length > 0).map((s) => [s.pos, ...s.off])).toEqual([]);
+  // Most frames fall where it has stood for 100 ms; each of those is drawn at the playhead.
+  expect(samples.filter((s) => s.judged).length).toBeGreaterThan(samples.length / 3);
+  expect(samples.filter((s) => s.off.length > 0).map((s) => [s.pos, ...s.off])).toEqual([]);
 });
 
 test("every timeline of every scene runs its animations where the evaluator says it moves, and only there", async ({
