@@ -57,6 +57,19 @@ async function open(context: BrowserContext, shows: "#main" | "#profile" = "#mai
   const page = await context.newPage();
   await page.goto(`${svc.base}/main.html`);
   await expect(page.locator(shows)).toBeVisible({ timeout: 15_000 });
+  // The page's pictures are asked for after device ready, under the splash: the service may go only once they are in.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            [...document.querySelectorAll<HTMLImageElement>("img[loading]")].filter(
+              (img) => img.loading === "lazy" || !img.complete,
+            ).length,
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(0);
   return page;
 }
 
