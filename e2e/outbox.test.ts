@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { phoneContext } from "./phone";
+import { everyPictureLoaded, phoneContext } from "./phone";
 import { exported, keptLeads, type Service, startService } from "./service";
 import { sendAddress as sendAndThanked, toNextSteps } from "./tour";
 
@@ -58,18 +58,7 @@ async function open(context: BrowserContext, shows: "#main" | "#profile" = "#mai
   await page.goto(`${svc.base}/main.html`);
   await expect(page.locator(shows)).toBeVisible({ timeout: 15_000 });
   // The page's pictures are asked for after device ready, under the splash: the service may go only once they are in.
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () =>
-            [...document.querySelectorAll<HTMLImageElement>("img[loading]")].filter(
-              (img) => img.loading === "lazy" || !img.complete,
-            ).length,
-        ),
-      { timeout: 15_000 },
-    )
-    .toBe(0);
+  await everyPictureLoaded(page);
   return page;
 }
 

@@ -53,6 +53,26 @@ export async function holdPanelMovesAt(page: Page, ms: number): Promise<number> 
   }, ms);
 }
 
+/**
+ * Until every picture of the page has come, drawn or not: those of the panels
+ * start-up does not show are asked for only after device ready, so the load
+ * event no longer waits for them, and a test that takes the service away must
+ * not take their answers with it.
+ */
+export async function everyPictureLoaded(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          Array.from(document.images)
+            .filter((i) => i.loading === "lazy" || !i.complete)
+            .map((i) => i.src),
+        ),
+      { timeout: 15_000 },
+    )
+    .toEqual([]);
+}
+
 /** Until every drawn picture has loaded (they load in real time, outside the paused page clock). */
 export async function picturesLoaded(page: Page): Promise<void> {
   await expect
@@ -97,4 +117,5 @@ export async function openAtSetup(
   await page.clock.runFor(STARTED_MS);
   await expect(page.locator(registered ? "#main" : "#profile")).toBeVisible();
   await expect(page.locator("#splash")).toBeHidden();
+  await everyPictureLoaded(page);
 }
