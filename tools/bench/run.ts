@@ -10,7 +10,7 @@ import { exportTable, runExport } from "./export";
 import { instancesTables, runInstances } from "./instances";
 import { benchPort, chromiumBinary, chromiumVersion, phoneOf, slowCores } from "./lib/browser";
 import { APP_DIR, buildApp, ROOT } from "./lib/build";
-import { startService } from "./lib/service";
+import { serveBuilds, startService } from "./lib/service";
 import { fmt, table } from "./lib/stats";
 import { loadTables, runLoad } from "./load";
 import { CHANGE_LIMITS, pageChangeTables, pageChangeWorst, runPageChanges } from "./pagechange";
@@ -137,23 +137,11 @@ async function main(): Promise<void> {
   if (only.includes("startup")) {
     log("Start-up");
     const repeats = quick ? 2 : 5;
-    const builds = [{ name: THIS_BUILD, dist: APP_DIR, port: benchPort(3) }];
-    // Another build to hold this one against, side by side in the same run (a folder built by `vite build`).
-    if (process.env.KQ_BENCH_OTHER_BUILD)
-      builds.push({
-        name: process.env.KQ_BENCH_OTHER_NAME || "other build",
-        dist: process.env.KQ_BENCH_OTHER_BUILD,
-        port: benchPort(8),
-      });
-    const svcs = await Promise.all(builds.map((b) => startService(b.port, b.dist)));
+    const served = await serveBuilds(APP_DIR, [benchPort(3), benchPort(8)], THIS_BUILD);
     try {
-      const all = await runStartup(
-        builds.map((b, i) => ({ name: b.name, base: svcs[i].base })),
-        repeats,
-        log,
-      );
+      const all = await runStartup(served.builds, repeats, log);
       const sizes = buildSizes(APP_DIR);
-      results.startup = { samples: all, sizes, builds: builds.map((b) => ({ name: b.name, dist: b.dist })) };
+      results.startup = { samples: all, sizes, builds: served.builds.map((b) => ({ name: b.name, dist: b.dist })) };
       const t = startupTables(all, sizes, repeats);
       log(t);
       md.push("## Start-up", "", t, "");
@@ -190,7 +178,7 @@ async function main(): Promise<void> {
         sizes.jsGzip <= 60 * 1024 ? "met" : "missed",
       ]);
     } finally {
-      await Promise.all(svcs.map((x) => x.stop()));
+      await served.stop();
     }
   }
 
@@ -372,21 +360,9 @@ async function main(): Promise<void> {
     log("Page changes at 4× CPU");
     // Even, so that each build goes first as often as the other (the first of a pair measured lower in an A/A run).
     const repeats = quick ? 4 : 8;
-    const builds = [{ name: "this build", dist: APP_DIR, port: benchPort(7) }];
-    // Another build to hold this one against, side by side in the same run (a folder built by `vite build`).
-    if (process.env.KQ_BENCH_OTHER_BUILD)
-      builds.push({
-        name: process.env.KQ_BENCH_OTHER_NAME || "other build",
-        dist: process.env.KQ_BENCH_OTHER_BUILD,
-        port: benchPort(8),
-      });
-    const svcs = await Promise.all(builds.map((b) => startService(b.port, b.dist)));
+    const served = await serveBuilds(APP_DIR, [benchPort(7), benchPort(8)]);
     try {
-      const samples = await runPageChanges(
-        builds.map((b, i) => ({ name: b.name, base: svcs[i].base })),
-        repeats,
-        log,
-      );
+      const samples = await runPageChanges(served.builds, repeats, log);
       results.pagechange = samples;
       const t = pageChangeTables(samples, repeats);
       log(t);
@@ -413,28 +389,16 @@ async function main(): Promise<void> {
         w.inputToPaintMs <= CHANGE_LIMITS.inputToPaintMs ? "met" : "missed",
       ]);
     } finally {
-      await Promise.all(svcs.map((x) => x.stop()));
+      await served.stop();
     }
   }
 
   if (only.includes("appframes")) {
     log("Frames on time inside the app");
     const o = { passes: quick ? 1 : 2, phone: phoneOf(process.env.KQ_BENCH_PHONE) };
-    const builds = [{ name: "this build", dist: APP_DIR, port: benchPort(9) }];
-    // Another build to hold this one against, side by side in the same run (a folder built by `vite build`).
-    if (process.env.KQ_BENCH_OTHER_BUILD)
-      builds.push({
-        name: process.env.KQ_BENCH_OTHER_NAME || "other build",
-        dist: process.env.KQ_BENCH_OTHER_BUILD,
-        port: benchPort(2),
-      });
-    const svcs = await Promise.all(builds.map((b) => startService(b.port, b.dist)));
+    const served = await serveBuilds(APP_DIR, [benchPort(9), benchPort(2)]);
     try {
-      const samples = await runAppFrames(
-        builds.map((b, i) => ({ name: b.name, base: svcs[i].base })),
-        o,
-        log,
-      );
+      const samples = await runAppFrames(served.builds, o, log);
       results.appframes = { options: o, slowedOn: slowCores(), samples };
       const t = appFrameTables(samples, o, slowCores());
       log(t);
@@ -446,7 +410,7 @@ async function main(): Promise<void> {
           g.met ? "met" : "missed",
         ]);
     } finally {
-      await Promise.all(svcs.map((x) => x.stop()));
+      await served.stop();
     }
   }
 

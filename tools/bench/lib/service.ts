@@ -63,3 +63,28 @@ export async function startService(
       }),
   };
 }
+
+export interface Served {
+  /** This build first, then the other one where asked for. */
+  builds: { name: string; dist: string; base: string }[];
+  stop(): Promise<void>;
+}
+
+/**
+ * The build at `dist`, and another to hold it against side by side in the
+ * same run where `KQ_BENCH_OTHER_BUILD` names one (a folder built by
+ * `vite build`; `KQ_BENCH_OTHER_NAME` says what it is), each with a service
+ * of its own.
+ */
+export async function serveBuilds(dist: string, ports: [number, number], name = "this build"): Promise<Served> {
+  const wanted = [{ name, dist, port: ports[0] }];
+  const other = process.env.KQ_BENCH_OTHER_BUILD;
+  if (other) wanted.push({ name: process.env.KQ_BENCH_OTHER_NAME || "other build", dist: other, port: ports[1] });
+  const svcs = await Promise.all(wanted.map((b) => startService(b.port, b.dist)));
+  return {
+    builds: wanted.map((b, i) => ({ name: b.name, dist: b.dist, base: svcs[i].base })),
+    stop: async () => {
+      await Promise.all(svcs.map((x) => x.stop()));
+    },
+  };
+}
