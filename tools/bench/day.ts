@@ -150,13 +150,29 @@ export function readScene(containers: { page: string; container: string }[]): Sc
     running[g] = true;
     lag[g] = Math.max(lag[g] ?? 0, Math.abs(ct - Math.min(logic[g].position, Number(a.effect?.getTiming().duration))));
   }
+  // Standing still, each element stands where it last moved (not all at one time), so the drawing is read
+  // element by element: its screen box within 0.75 px and its opacity, against the evaluator at the playhead.
+  const stage = box.firstElementChild as HTMLElement;
+  const sr = stage.getBoundingClientRect();
+  const k = sr.width / stage.offsetWidth;
+  const drawnOff: Record<string, string[]> = {};
+  for (const e of w.__kqScenes.evaluate(best.page, now)) {
+    const g = groupOf(e.path);
+    if (!(g in first) || running[g]) continue;
+    const node = stage.querySelector<HTMLElement>(`[${w.__kqScenes.attr}="${e.path}"]`);
+    let op = 1;
+    for (let n: HTMLElement | null = node; n && n !== stage; n = n.parentElement)
+      op *= Number(getComputedStyle(n).opacity);
+    const r = node?.getBoundingClientRect();
+    const got = r ? [r.left, r.top, r.right, r.bottom] : [];
+    const want = e.box.map((v, i) => (i % 2 === 0 ? sr.left : sr.top) + v * k);
+    // A box nobody can see may stand anywhere.
+    const boxOk = e.opacity <= 0.01 || want.every((v, i) => Math.abs(v - got[i]) <= 0.75);
+    if (!node || !boxOk || Math.abs(op - e.opacity) > 0.01) (drawnOff[g] ??= []).push(e.path);
+  }
   for (const id of ids) {
     if (!logic[id]) continue;
-    // Standing still, the drawing shows its timeline at the animations' current time.
-    const held =
-      id in first && !running[id]
-        ? pictures(id === "stage" ? { ...now, stage: first[id] } : { ...now, clips: { ...clips, [id]: first[id] } })[id]
-        : null;
+    const held = id in first && !running[id] ? (drawnOff[id] ? `off ${drawnOff[id].join(",")}` : expected[id]) : null;
     out.timelines[id] = {
       ...logic[id],
       expected: expected[id],
