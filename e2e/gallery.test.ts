@@ -221,9 +221,12 @@ test("privacy policy: opens over the dimmed page, pinch zooms in, never out, pan
     ],
   ]);
   await settled(page);
-  const back = await policyView(page);
-  expect(back.scale).toBe(1);
-  expectCovered(back);
+  // The pinch's last pull back within the frame is drawn a frame or more after its last touch.
+  await expect(async () => {
+    const back = await policyView(page);
+    expect(back.scale).toBe(1);
+    expectCovered(back);
+  }).toPass({ timeout: 2000 });
 });
 
 test("privacy policy: a page change and a reopening come back to the natural size; a right swipe closes it", async ({
