@@ -6,11 +6,11 @@ import type { Heartbeat, UsageBatch, UsageEvent } from "../src/services/device-w
 import { engineFixtures } from "../test/engine-fixtures.ts";
 import { PG_SKIP, pgTitle } from "../test/pg.ts";
 import { PG_DEFAULTS } from "./config.ts";
+import { openPgConsoleStore } from "./console/pg.ts";
 import { openSqliteConsoleStore } from "./console/sqlite.ts";
 import type { ConsoleStore } from "./console/storage.ts";
 import { openLeadStore } from "./db.ts";
 import { openPgStore, type PgLeadStore } from "./pg.ts";
-import { openPgConsoleStore } from "./pg-console.ts";
 import type { LeadStore } from "./storage.ts";
 
 /**

@@ -1,10 +1,10 @@
 import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { buildServer } from "./app.ts";
 import { loadConfig } from "./config.ts";
+import { openPgConsoleStore } from "./console/pg.ts";
 import type { ConsoleStore } from "./console/storage.ts";
 import { openLeadStore } from "./db.ts";
 import { openPgStoreWhenReachable, shownUrl } from "./pg.ts";
-import { openPgConsoleStore } from "./pg-console.ts";
 import type { LeadStore } from "./storage.ts";
 
 // Lets requests in flight finish on a stop, but not forever.

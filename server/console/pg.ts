@@ -1,5 +1,5 @@
 import type pg from "pg";
-import type { UsageBatch, UsageEvent } from "../src/services/device-wire.ts";
+import type { UsageBatch, UsageEvent } from "../../src/services/device-wire.ts";
 import {
   dayAfter,
   dayRow,
@@ -14,9 +14,9 @@ import {
   phoneRow,
   phonesSql,
   type Row,
-} from "./console/queries.ts";
-import type { ConsoleStore } from "./console/storage.ts";
-import { tally } from "./console/tally.ts";
+} from "./queries.ts";
+import type { ConsoleStore } from "./storage.ts";
+import { tally } from "./tally.ts";
 
 /**
  * The console's queries on PostgreSQL, on the lead store's pool: the same
