@@ -5,6 +5,7 @@ import type { CDPSession, Page } from "@playwright/test";
 import { scenes } from "../../src/scenes/data";
 import { benchPort, chromiumBinary, launch, phonePage } from "./lib/browser";
 import { APP_DIR, ROOT } from "./lib/build";
+import { type HeapChange, type HeapKind, heapByKind, heapGrowth } from "./lib/heapdiff";
 import { judgePass, type SceneRead, type SceneVerdict } from "./lib/playing";
 import {
   childrenRunning,
@@ -46,6 +47,11 @@ export interface DayOptions {
   port: number;
   /** Raw samples, one JSON line each, appended as they are taken. */
   rawFile: string;
+  /**
+   * Heap snapshots just before the trailing window and at the end, written
+   * beside the raw samples, and what grew between them by kind.
+   */
+  heapSnapshots?: boolean;
 }
 
 export interface MinuteSample {
@@ -72,6 +78,8 @@ export interface DayResult {
   firstPass: SceneVerdict[];
   lastPass: SceneVerdict[];
   errors: string[];
+  /** With heap snapshots: when they were taken (minutes) and the kinds that changed most between them. */
+  heap?: { fromMin: number; toMin: number; growth: HeapChange[] };
 }
 
 interface Probe {
@@ -83,7 +91,13 @@ interface Probe {
     evaluate(
       page: string,
       times: { stage: number; clips: Record<string, number> },
-    ): { path: string; box: number[]; opacity: number; visible: number[] | null }[];
+    ): {
+      path: string;
+      state: Record<string, unknown>;
+      box: number[];
+      opacity: number;
+      visible: number[] | null;
+    }[];
   };
 }
 
@@ -124,18 +138,22 @@ export function readScene(containers: { page: string; container: string }[]): Sc
     for (let i = 0; i < text.length; i++) x = Math.imul(x ^ text.charCodeAt(i), 16777619);
     return (x >>> 0).toString(36);
   };
-  /** What the evaluator draws for each timeline's elements, with the timelines at `times`. */
-  const pictures = (times: { stage: number; clips: Record<string, number> }): Record<string, string> => {
-    const text: Record<string, string> = {};
-    for (const e of w.__kqScenes.evaluate(best.page, times)) {
-      const g = groupOf(e.path);
-      const v = [...e.box, e.opacity * 100, ...(e.visible ?? [])].map((x) => Math.round(x * 10)).join(",");
-      text[g] = `${text[g] ?? ""}${e.path}:${v};`;
-    }
-    return Object.fromEntries(ids.map((id) => [id, digest(text[id] ?? "")]));
-  };
   const now = { stage: logic.stage?.position ?? 0, clips };
-  const expected = pictures(now);
+  const evaluated = w.__kqScenes.evaluate(best.page, now);
+  // A clip's elements are judged in their instance's own frame: the instance's opacity and place are the
+  // stage's to draw (and judged there), so a stage fade over a clip standing still is no change of the clip's.
+  const instances = new Map(evaluated.filter((e) => !e.path.includes("/")).map((e) => [e.path, e]));
+  /** What the evaluator draws for each timeline's elements: the stage's in stage px, a clip's by its own state. */
+  const text: Record<string, string> = {};
+  for (const e of evaluated) {
+    const g = groupOf(e.path);
+    const v =
+      g === "stage"
+        ? [...e.box, e.opacity * 100, ...(e.visible ?? [])].map((x) => Math.round(x * 10)).join(",")
+        : JSON.stringify(e.state);
+    text[g] = `${text[g] ?? ""}${e.path}:${v};`;
+  }
+  const expected: Record<string, string> = Object.fromEntries(ids.map((id) => [id, digest(text[id] ?? "")]));
   const drawn: Record<string, string> = {};
   const lag: Record<string, number | null> = {};
   const first: Record<string, number> = {};
@@ -152,23 +170,39 @@ export function readScene(containers: { page: string; container: string }[]): Sc
   }
   // Standing still, each element stands where it last moved (not all at one time), so the drawing is read
   // element by element: its screen box within 0.75 px and its opacity, against the evaluator at the playhead.
+  // A clip's element is read against its instance as drawn: instances here only move and scale, so the
+  // evaluator's box maps from the instance's evaluated box onto its drawn one, and the opacity is the
+  // element's own, up to the instance.
   const stage = box.firstElementChild as HTMLElement;
   const sr = stage.getBoundingClientRect();
   const k = sr.width / stage.offsetWidth;
+  const nodeOf = (path: string) => stage.querySelector<HTMLElement>(`[${w.__kqScenes.attr}="${path}"]`);
   const drawnOff: Record<string, string[]> = {};
-  for (const e of w.__kqScenes.evaluate(best.page, now)) {
+  for (const e of evaluated) {
     const g = groupOf(e.path);
     if (!(g in first) || running[g]) continue;
-    const node = stage.querySelector<HTMLElement>(`[${w.__kqScenes.attr}="${e.path}"]`);
+    const node = nodeOf(e.path);
+    const inst = g === "stage" ? null : nodeOf(g);
+    const top = g === "stage" ? stage : inst;
     let op = 1;
-    for (let n: HTMLElement | null = node; n && n !== stage; n = n.parentElement)
+    for (let n: HTMLElement | null = node; n && n !== top; n = n.parentElement)
       op *= Number(getComputedStyle(n).opacity);
     const r = node?.getBoundingClientRect();
     const got = r ? [r.left, r.top, r.right, r.bottom] : [];
-    const want = e.box.map((v, i) => (i % 2 === 0 ? sr.left : sr.top) + v * k);
+    let want = e.box.map((v, i) => (i % 2 === 0 ? sr.left : sr.top) + v * k);
+    let wantOp = e.opacity;
+    const ie = instances.get(g);
+    if (inst && ie) {
+      const ir = inst.getBoundingClientRect();
+      const [x0, y0, x1, y1] = ie.box;
+      const sx = x1 > x0 ? ir.width / (x1 - x0) : 0;
+      const sy = y1 > y0 ? ir.height / (y1 - y0) : 0;
+      want = e.box.map((v, i) => (i % 2 === 0 ? ir.left + (v - x0) * sx : ir.top + (v - y0) * sy));
+      wantOp = Number(e.state.opacity);
+    }
     // A box nobody can see may stand anywhere.
-    const boxOk = e.opacity <= 0.01 || want.every((v, i) => Math.abs(v - got[i]) <= 0.75);
-    if (!node || !boxOk || Math.abs(op - e.opacity) > 0.01) (drawnOff[g] ??= []).push(e.path);
+    const boxOk = wantOp <= 0.01 || want.every((v, i) => Math.abs(v - got[i]) <= 0.75);
+    if (!node || !boxOk || Math.abs(op - wantOp) > 0.01) (drawnOff[g] ??= []).push(e.path);
   }
   for (const id of ids) {
     if (!logic[id]) continue;
@@ -291,6 +325,30 @@ export async function runDay(opts: DayOptions, log: (s: string) => void): Promis
     const firstReads = await watchPass(page, 15_000 + PASS_MS + 15_000);
     const firstPass = judgePass(pages, firstReads);
     log(`  day: first pass: ${firstPass.map((v) => `${v.page} ${v.ok ? "plays" : `NOT (${v.why})`}`).join(", ")}`);
+    // A snapshot that fails is reported, not the end of a two-hour run.
+    const snapshot = async (name: string): Promise<{ at: number; kinds: Map<string, HeapKind> } | null> =>
+      takeSnapshot(name).catch((e: unknown) => {
+        errors.push(`heap snapshot ${name}: ${String(e)}`);
+        return null;
+      });
+    const takeSnapshot = async (name: string): Promise<{ at: number; kinds: Map<string, HeapKind> }> => {
+      const at = Date.now() - t0;
+      const chunks: string[] = [];
+      const onChunk = (e: { chunk: string }): void => void chunks.push(e.chunk);
+      cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+      await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+      cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+      const text = chunks.join("");
+      writeFileSync(opts.rawFile.replace(/\.jsonl$/, `-${name}.heapsnapshot`), text);
+      return { at, kinds: heapByKind(JSON.parse(text)) };
+    };
+    let heapBefore: Awaited<ReturnType<typeof snapshot>> = null;
+    if (opts.heapSnapshots) {
+      await cdp.send("HeapProfiler.enable");
+      // Half a minute off the samples, the minute before the window: neither a sample nor the line sees it.
+      await sleepUntil(t0 + SAMPLE_PHASE_MS + (opts.minutes - opts.slopeMinutes - 1) * MINUTE + MINUTE / 2);
+      heapBefore = await snapshot("before");
+    }
     await sleepUntil(t0 + opts.minutes * MINUTE);
     log("  day: the last pass through the loop, every scene on view read twice a second");
     const lastReads = await watchPass(page, PASS_MS + 15_000);
@@ -298,6 +356,7 @@ export async function runDay(opts: DayOptions, log: (s: string) => void): Promis
     await inFlight;
     clearTimeout(timer);
     await takeSample();
+    const heapAfter = heapBefore ? await snapshot("after") : null;
     const lastPass = judgePass(pages, lastReads);
     const result: DayResult = {
       options: opts,
@@ -307,6 +366,15 @@ export async function runDay(opts: DayOptions, log: (s: string) => void): Promis
       firstPass,
       lastPass,
       errors,
+      ...(heapBefore && heapAfter
+        ? {
+            heap: {
+              fromMin: heapBefore.at / MINUTE,
+              toMin: heapAfter.at / MINUTE,
+              growth: heapGrowth(heapBefore.kinds, heapAfter.kinds),
+            },
+          }
+        : {}),
     };
     appendFileSync(opts.rawFile, `${JSON.stringify({ firstPass, lastPass, firstReads, lastReads, errors })}\n`);
     return result;
@@ -509,6 +577,17 @@ export function dayTables(res: DayResult): string {
     "Scenes, each judged on its run on view in the first pass through the loop and in the last:",
     "",
     scenesT,
+    ...(res.heap
+      ? [
+          "",
+          `What changed most in the JS heap from minute ${fmt(res.heap.fromMin, 1)} to ${fmt(res.heap.toMin, 1)}, by kind (heap snapshots, each after the browser's own collection; own bytes):`,
+          "",
+          table(
+            ["kind", "count", "bytes"],
+            res.heap.growth.map((c) => [c.kind, String(c.count), String(c.bytes)]),
+          ),
+        ]
+      : []),
   ].join("\n");
 }
 
@@ -541,6 +620,7 @@ export async function dayPart(quick: boolean, args: string[], log: (s: string) =
     // A port of its own can be set, so this part can run beside another bench on the machine.
     port: Number(process.env.KQ_BENCH_DAY_PORT || benchPort(6)),
     rawFile: resolve(ROOT, rawName),
+    heapSnapshots: process.env.KQ_BENCH_DAY_SNAPSHOTS === "1",
   };
   log(`A real-time day in kiosk mode: ${opts.minutes} min and a pass through the loop, raw samples in ${rawName}`);
   const res = await runDay(opts, log);
