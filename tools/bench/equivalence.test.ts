@@ -9,6 +9,7 @@ import { launch, phonePage } from "./lib/browser";
 import { buildScenePage } from "./lib/build";
 import { checkOpenScene, openScene, VARIANTS } from "./lib/equivalence";
 import { serveDir } from "./lib/static";
+import type { BenchApi } from "./page/scenes";
 
 // The playback comparison is only honest if the three variants draw the same
 // thing: each is paused at the same playheads and held against the evaluator.
@@ -44,6 +45,43 @@ test.each(VARIANTS)(
       expect(r.bad).toEqual([]);
       // 56 elements at 9 points: a page that drew nothing would compare nothing.
       expect(r.checked).toBeGreaterThan(400);
+    } finally {
+      await context.close();
+    }
+  },
+  30_000,
+);
+
+// A fair peer also plays what the app plays: lm4's clip ends as its stage
+// loops, and each pass of the stage must start it again.
+test.each(VARIANTS)(
+  "lm4 played by %s starts its clip again on the stage's next pass",
+  async (variant) => {
+    const { context, page } = await phonePage(browser);
+    try {
+      await openScene(page, base, "lm4", variant);
+      const loop = await page.evaluate(() => {
+        const b = (window as unknown as { __bench: BenchApi }).__bench;
+        b.play();
+        (window as unknown as { __playedAt: number }).__playedAt = performance.now();
+        return b.durations.stage;
+      });
+      let read: Record<string, number> | undefined;
+      await expect
+        .poll(
+          async () => {
+            const r: Record<string, number> = await page.evaluate(() => ({
+              ...(window as unknown as { __bench: BenchApi }).__bench.playheads(),
+              elapsed: performance.now() - (window as unknown as { __playedAt: number }).__playedAt,
+            }));
+            // Well inside the second pass, where the clip moves.
+            if (r.elapsed > loop + 500 && r.elapsed < 2 * loop && r.stage > 500 && r.stage < 2500) read = r;
+            return read !== undefined;
+          },
+          { timeout: 20_000, interval: 50 },
+        )
+        .toBe(true);
+      expect(Math.abs((read?.Symbol_1 ?? Number.NaN) - (read?.stage ?? Number.NaN))).toBeLessThan(100);
     } finally {
       await context.close();
     }

@@ -23,6 +23,8 @@ export interface GsapScene {
   start(): void;
   playLikeTheApp(clipIds: string[]): void;
   seek(times: SceneTimes): void;
+  /** Each timeline's time, ms: "stage" and each clip instance. */
+  playheads(): Record<string, number>;
 }
 
 type Vars = Record<string, number | string>;
@@ -199,11 +201,20 @@ export function buildGsapScene(doc: Document, container: HTMLElement, cs: Compil
   }
   // Seeking runs callbacks too, but must not start clips.
   let seeking = false;
+  /**
+   * Whether a playing clip's run has ended by this tick. The stage's
+   * callback runs before the clip's timeline is rendered in the same tick,
+   * so a clip that ends as its stage loops still reads a little short of
+   * its end there; played on, it would end at once and start again only on
+   * the stage's next pass.
+   */
+  const ended = (tl: gsap.core.Timeline): boolean =>
+    tl.progress() >= 1 || (!tl.paused() && gsap.globalTimeline.time() - tl.startTime() >= tl.totalDuration());
   const playClip = (id: string): void => {
     const tl = clipTls.get(id);
-    if (seeking || !tl || tl.isActive()) return;
-    if (tl.progress() >= 1) tl.restart();
-    else tl.play();
+    if (seeking || !tl) return;
+    if (ended(tl)) tl.restart();
+    else if (!tl.isActive()) tl.play();
   };
   for (const t of cs.stage.source.triggers) {
     if (t.action === "playClip") stageTl.call(playClip, [t.clip], t.time / 1000);
@@ -225,6 +236,11 @@ export function buildGsapScene(doc: Document, container: HTMLElement, cs: Compil
         const tl = clipTls.get(id);
         if (tl && !tl.isActive()) tl.restart();
       }
+    },
+    playheads() {
+      const out: Record<string, number> = { stage: stageTl.time() * 1000 };
+      for (const [id, tl] of clipTls) out[id] = tl.time() * 1000;
+      return out;
     },
     seek(times) {
       seeking = true;

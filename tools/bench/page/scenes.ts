@@ -30,6 +30,8 @@ interface Player {
   play(): void;
   /** Pauses every timeline at the given playheads. */
   seek(times: SceneTimes): void;
+  /** Where each timeline's playhead is now, ms: "stage" and each clip instance. */
+  playheads(): Record<string, number>;
 }
 
 export interface BenchApi {
@@ -39,6 +41,8 @@ export interface BenchApi {
   variant: Variant;
   durations: Record<string, number>;
   play(): void;
+  /** Where each timeline's playhead is now, ms: "stage" and each clip instance. */
+  playheads(): Record<string, number>;
   /** Seeks, then compares every drawn node's box and opacity with the evaluator. */
   check(times: SceneTimes): { count: number; bad: Mismatch[] };
 }
@@ -79,6 +83,12 @@ async function decoded(root: HTMLElement): Promise<void> {
   await Promise.all(imgs.map((i) => i.decode().catch(() => undefined)));
 }
 
+function playheadsOf(rt: SceneRuntime): Record<string, number> {
+  const out: Record<string, number> = { stage: rt.stage.position() };
+  for (const [id, p] of rt.clips) out[id] = p.position();
+  return out;
+}
+
 /** The project's runtime: the same load, playback and drawing code as the app. */
 function runtimeVariant(scene: Scene): Promise<Player> {
   return new Promise((resolve) => {
@@ -86,6 +96,7 @@ function runtimeVariant(scene: Scene): Promise<Player> {
       resolve({
         play: () => playLikeTheApp(entry.runtime),
         seek: (times) => entry.drawing?.drawAt(times),
+        playheads: () => playheadsOf(entry.runtime),
       });
     });
   });
@@ -157,6 +168,7 @@ async function loopVariant(scene: Scene, cs: CompiledScene): Promise<Player> {
       running = false;
       write(times);
     },
+    playheads: () => playheadsOf(rt),
   };
 }
 
@@ -167,6 +179,7 @@ async function gsapVariant(scene: Scene, cs: CompiledScene): Promise<Player> {
   return {
     play: () => g.playLikeTheApp(clipIds(scene)),
     seek: (times) => g.seek(times),
+    playheads: () => g.playheads(),
   };
 }
 
@@ -214,6 +227,7 @@ async function main(): Promise<void> {
   Object.assign(api, {
     durations,
     play: () => player.play(),
+    playheads: () => player.playheads(),
     check(times: SceneTimes) {
       player.seek(times);
       return compare(cs, times);
@@ -229,6 +243,7 @@ const api: BenchApi = {
   variant,
   durations: {},
   play() {},
+  playheads: () => ({}),
   check: () => ({ count: 0, bad: [] }),
 };
 (window as unknown as { __bench: BenchApi }).__bench = api;
