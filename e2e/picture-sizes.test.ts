@@ -2,7 +2,8 @@ import { expect, type Page, test } from "@playwright/test";
 import { type Phone, phoneContext } from "./phone";
 
 /**
- * Scene pictures are decoded from a copy as wide as the phone draws them,
+ * Scene pictures are decoded from a copy as wide as the phone draws them
+ * (cut to the part ever on the stage where that is well under the whole),
  * chosen once when the scenes are built; the boxes they fill stay the
  * same. Read from the real browser: the file it fetched (currentSrc) and the
  * size it decoded (naturalWidth), against the box it lays out (most scene
@@ -65,14 +66,15 @@ test("scene pictures are decoded from the copy as wide as each phone draws them,
     "images-phone-2: Symbol_1/a",
   ];
   expect(pick(small, keys)).toEqual([
-    [keys[0], "images-phone-uc10/gear_01.1175w.png", [1175, 1567]],
-    [keys[1], "images-phone-uc10/gear_03.1175w.png", [1175, 1567]],
+    [keys[0], "images-phone-uc10/gear_01.1175w.crop.png", [735, 1293]],
+    [keys[1], "images-phone-uc10/gear_03.1175w.crop.png", [735, 1293]],
     [keys[2], "images-phone-uc2/background3.951w.jpg", [951, 1268]],
     [keys[3], "images-phone-2/a.130w.png", [130, 156]],
   ]);
   expect(pick(large, keys)).toEqual([
-    [keys[0], "images-phone-uc10/gear_01.png", [1536, 2048]],
-    [keys[1], "images-phone-uc10/gear_03.png", [1536, 2048]],
+    // Drawn larger than the file here: the file's own px, of the part ever on the stage only.
+    [keys[0], "images-phone-uc10/gear_01.1536w.crop.png", [960, 1688]],
+    [keys[1], "images-phone-uc10/gear_03.1536w.crop.png", [960, 1688]],
     [keys[2], "images-phone-uc2/background3.jpg", [1536, 2048]],
     [keys[3], "images-phone-2/a.211w.png", [211, 253]],
   ]);

@@ -12,7 +12,7 @@ import {
 import { addMotion, type Motion, movesIn, noMotion, phaseAt } from "./holds";
 import { type Channel, clipPathOf, fmt, heldFrames, keyframesFor, TRANSFORM_PROPS, transformOf } from "./keyframes";
 import type { SceneElement } from "./model";
-import { pictureFor } from "./pictures";
+import { fillPart, pictureFor } from "./pictures";
 import type { PlayState } from "./playback";
 
 /**
@@ -293,8 +293,11 @@ function drawElements(
 ): HTMLImageElement[] {
   const { scene } = cs;
   const pictures: HTMLImageElement[] = [];
-  const picture = (src: string): HTMLImageElement => {
-    const img = createPicture(doc, pictureFor(src, devicePx));
+  const picture = (src: string, base: ElementState): HTMLImageElement => {
+    const shown = pictureFor(src, devicePx);
+    const img = createPicture(doc, shown.file);
+    // A copy cut to the part ever on the stage fills that part of the same box.
+    fillPart(img, shown.part, base.width, base.height);
     pictures.push(img);
     return img;
   };
@@ -302,7 +305,7 @@ function drawElements(
     const base = cs.declared.get(el.id) as ElementState;
     const onStage: Placing = { doc, groups, group: "stage", ctl: cs.stage, el, base };
     if (el.kind === "picture") {
-      stage.appendChild(placeElement(onStage, picture(el.src), el.id));
+      stage.appendChild(placeElement(onStage, picture(el.src, base), el.id));
       continue;
     }
     const inst = placeElement(onStage, doc.createElement("div"), el.id);
@@ -310,7 +313,7 @@ function drawElements(
     for (const child of scene.clips[el.clip].elements) {
       const decl = cs.declared.get(`${el.clip}:${child.id}`) as ElementState;
       const inClip: Placing = { doc, groups, group: el.id, ctl, el: child, base: decl };
-      inst.appendChild(placeElement(inClip, picture(child.src), `${el.id}/${child.id}`));
+      inst.appendChild(placeElement(inClip, picture(child.src, decl), `${el.id}/${child.id}`));
     }
     stage.appendChild(inst);
   }

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "@playwright/test";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { launch, phonePage } from "./lib/browser";
+import { launch, PHONE, phonePage } from "./lib/browser";
 import { buildScenePage } from "./lib/build";
 import { checkOpenScene, openScene, VARIANTS } from "./lib/equivalence";
 import { serveDir } from "./lib/static";
@@ -35,16 +35,27 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-test.each(VARIANTS)(
-  "uc2 played by %s stands where the evaluator says at every checked time",
-  async (variant) => {
-    const { context, page } = await phonePage(browser);
+// uc10's cross-fade draws copies cut to the part of its pictures ever on the
+// stage: the check also holds each cut copy against what the stage shows of
+// its box, on a phone that draws the cut at full size and on one that draws a
+// smaller copy of it.
+const SMALL = { width: 360, height: 640, scale: 2 };
+test.each([
+  ...VARIANTS.map((v) => ["uc2", v, PHONE, 400, 0] as const),
+  // Three cut pictures at each of the 9 points.
+  ...VARIANTS.map((v) => ["uc10", v, PHONE, 30, 27] as const),
+  ...VARIANTS.map((v) => ["uc10", v, SMALL, 30, 27] as const),
+])(
+  "%s played by %s stands where the evaluator says at every checked time (%o)",
+  async (scene, variant, phone, least, cut) => {
+    const { context, page } = await phonePage(browser, phone);
     try {
-      await openScene(page, base, "uc2", variant);
-      const r = await checkOpenScene(page, "uc2", variant);
+      await openScene(page, base, scene, variant);
+      const r = await checkOpenScene(page, scene, variant);
       expect(r.bad).toEqual([]);
-      // 56 elements at 9 points: a page that drew nothing would compare nothing.
-      expect(r.checked).toBeGreaterThan(400);
+      // uc2: 56 elements at 9 points; uc10: 5. A page that drew nothing would compare nothing.
+      expect(r.checked).toBeGreaterThan(least);
+      expect(r.cut).toBe(cut);
     } finally {
       await context.close();
     }

@@ -2,11 +2,19 @@
 
 /**
  * A scene picture with smaller copies: the widest it is ever drawn, in
- * stage px across its file's width, and the widths of its copies.
+ * stage px across its file's width, and the widths of its copies; with
+ * `crop`, each copy holds only the part ever on the stage.
  */
 export interface PictureSize {
   largest: number;
   widths: readonly number[];
+  crop?: PictureCrop;
+}
+
+/** The part of a picture its copies hold: [left, top, right, bottom] in px of its file, `of` px wide and high. */
+export interface PictureCrop {
+  of: readonly [number, number];
+  rect: readonly [number, number, number, number];
 }
 
 export type PictureSizes = Readonly<Record<string, PictureSize>>;
@@ -36,9 +44,21 @@ export const PICTURE_SIZES: PictureSizes = {
   "images-phone-3/o2.png": { largest: 107.51, widths: [121, 197] },
   "images-phone-3/p2.png": { largest: 107.51, widths: [121, 197] },
   "images-phone-4/server.png": { largest: 110.57, widths: [125, 187] },
-  "images-phone-uc10/gear_01.png": { largest: 1043.99, widths: [1175] },
-  "images-phone-uc10/gear_02.png": { largest: 1043.99, widths: [1175] },
-  "images-phone-uc10/gear_03.png": { largest: 1043.99, widths: [1175] },
+  "images-phone-uc10/gear_01.png": {
+    largest: 1043.99,
+    widths: [1175, 1536],
+    crop: { of: [1536, 2048], rect: [288, 192, 1248, 1880] },
+  },
+  "images-phone-uc10/gear_02.png": {
+    largest: 1043.99,
+    widths: [1175, 1536],
+    crop: { of: [1536, 2048], rect: [288, 192, 1248, 1880] },
+  },
+  "images-phone-uc10/gear_03.png": {
+    largest: 1043.99,
+    widths: [1175, 1536],
+    crop: { of: [1536, 2048], rect: [288, 192, 1248, 1880] },
+  },
   "images-phone-uc2/My.png": { largest: 508.21, widths: [572] },
   "images-phone-uc2/My2.png": { largest: 508.21, widths: [572] },
   "images-phone-uc2/background3.jpg": { largest: 844.8, widths: [951] },

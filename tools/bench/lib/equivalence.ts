@@ -21,6 +21,8 @@ export interface Equivalence {
   variant: Variant;
   /** Element states compared. */
   checked: number;
+  /** Of them, pictures drawn from copies cut to part of them. */
+  cut: number;
   bad: { times: unknown; mismatch: Mismatch }[];
 }
 
@@ -29,6 +31,7 @@ export async function checkOpenScene(page: Page, scene: string, variant: Variant
   const out = await page.evaluate((fractions) => {
     const b = (window as unknown as { __bench: BenchApi }).__bench;
     let checked = 0;
+    let cut = 0;
     const bad: { times: unknown; mismatch: Mismatch }[] = [];
     for (const f of fractions) {
       const clips: Record<string, number> = {};
@@ -38,9 +41,10 @@ export async function checkOpenScene(page: Page, scene: string, variant: Variant
       const times = { stage: Math.round(b.durations.stage * (1 - f) * 10) / 10, clips };
       const r = b.check(times);
       checked += r.count;
+      cut += r.cut;
       for (const m of r.bad) bad.push({ times, mismatch: m });
     }
-    return { checked, bad };
+    return { checked, cut, bad };
   }, FRACTIONS);
   return { scene, variant, ...out };
 }

@@ -5,7 +5,7 @@ import type { CompiledScene, CompiledTimeline, ElementState, SceneTimes } from "
 import { elementAt } from "../../../src/scenes/evaluate";
 import { clipPathOf, keyframesFor, TRANSFORM_PROPS } from "../../../src/scenes/keyframes";
 import type { PropName } from "../../../src/scenes/model";
-import { pictureFor } from "../../../src/scenes/pictures";
+import { fillPart, pictureFor, type Rect } from "../../../src/scenes/pictures";
 
 /**
  * The same scene data as GSAP 3 timelines, made as cheap as GSAP allows:
@@ -142,6 +142,7 @@ export function buildGsapScene(doc: Document, container: HTMLElement, cs: Compil
     addTweens(tl, sized, ctl, id, base, ["width", "height"], sizeVars(natW, natH));
     outer.appendChild(sized);
     content.style.cssText = boxCss(natW, natH);
+    if (picture) fillPart(content, parts.get(content) ?? null, natW, natH);
     if (!(picture && tweened("clip"))) {
       if (s0.clip) content.style.clipPath = clipPathOf(s0, natW, natH);
       sized.appendChild(content);
@@ -171,12 +172,15 @@ export function buildGsapScene(doc: Document, container: HTMLElement, cs: Compil
     return outer;
   };
 
-  // The same files as the runtime draws at this scale.
+  // The same files as the runtime draws at this scale, in the same parts of their boxes.
+  const parts = new WeakMap<HTMLElement, Rect | null>();
   const devicePx = scale * (doc.defaultView?.devicePixelRatio || 1);
   const img = (src: string): HTMLImageElement => {
     const i = doc.createElement("img");
-    i.src = pictureFor(src, devicePx);
+    const shown = pictureFor(src, devicePx);
+    i.src = shown.file;
     i.alt = "";
+    parts.set(i, shown.part);
     return i;
   };
 

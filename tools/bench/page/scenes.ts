@@ -44,7 +44,8 @@ export interface BenchApi {
   /** Where each timeline's playhead is now, ms: "stage" and each clip instance. */
   playheads(): Record<string, number>;
   /** Seeks, then compares every drawn node's box and opacity with the evaluator. */
-  check(times: SceneTimes): { count: number; bad: Mismatch[] };
+  /** `cut`: how many of the checked pictures were drawn from cut copies. */
+  check(times: SceneTimes): { count: number; cut: number; bad: Mismatch[] };
 }
 
 export interface Mismatch {
@@ -183,13 +184,53 @@ async function gsapVariant(scene: Scene, cs: CompiledScene): Promise<Player> {
   };
 }
 
-function compare(cs: CompiledScene, times: SceneTimes): { count: number; bad: Mismatch[] } {
+/**
+ * A picture drawn from a copy cut to part of it fills only that part of its
+ * box (the rest is padding): null where that part covers all the stage
+ * shows of the box (on screen, unturned boxes), else both rectangles;
+ * false for a picture drawn whole.
+ */
+function cutShort(node: HTMLElement, stageRect: DOMRect): { shown: number[]; filled: number[] } | null | false {
+  // The element's own picture, not one of a clip instance's.
+  const img = [node, ...Array.from(node.querySelectorAll("img"))].find(
+    (n): n is HTMLImageElement => n instanceof HTMLImageElement && n.closest(`[${ELEMENT_ATTR}]`) === node,
+  );
+  if (!img?.style.padding) return false;
+  const w = Number.parseFloat(img.style.width);
+  const h = Number.parseFloat(img.style.height);
+  const px = (v: string) => Number.parseFloat(v) || 0;
+  const box = img.getBoundingClientRect();
+  const kx = box.width / w;
+  const ky = box.height / h;
+  const filled = [
+    box.left + px(img.style.paddingLeft) * kx,
+    box.top + px(img.style.paddingTop) * ky,
+    box.right - px(img.style.paddingRight) * kx,
+    box.bottom - px(img.style.paddingBottom) * ky,
+  ];
+  const shown = [
+    Math.max(box.left, stageRect.left),
+    Math.max(box.top, stageRect.top),
+    Math.min(box.right, stageRect.right),
+    Math.min(box.bottom, stageRect.bottom),
+  ];
+  if (shown[2] <= shown[0] || shown[3] <= shown[1]) return null;
+  const covers =
+    filled[0] <= shown[0] + 0.01 &&
+    filled[1] <= shown[1] + 0.01 &&
+    filled[2] >= shown[2] - 0.01 &&
+    filled[3] >= shown[3] - 0.01;
+  return covers ? null : { shown, filled };
+}
+
+function compare(cs: CompiledScene, times: SceneTimes): { count: number; cut: number; bad: Mismatch[] } {
   const stage = box.firstElementChild as HTMLElement | null;
   if (!stage) throw new Error("no stage drawn");
   const stageRect = stage.getBoundingClientRect();
   const scale = stageRect.width / stage.offsetWidth;
   const drawn: DrawnElement[] = drawScene(cs, times);
   const bad: Mismatch[] = [];
+  let cut = 0;
   for (const d of drawn) {
     const node: HTMLElement | null = stage.querySelector<HTMLElement>(`[${ELEMENT_ATTR}="${d.path}"]`);
     if (!node) throw new Error(`no node for ${d.path}`);
@@ -203,8 +244,12 @@ function compare(cs: CompiledScene, times: SceneTimes): { count: number; bad: Mi
     if (want.some((v, i) => Math.abs(v - got[i]) > 0.5) || Math.abs(op - d.opacity) > 0.01) {
       bad.push({ path: d.path, want, got, opacity: [d.opacity, op] });
     }
+    const short = cutShort(node, stageRect);
+    if (short !== false) cut++;
+    if (short)
+      bad.push({ path: `${d.path} (cut copy)`, want: short.shown, got: short.filled, opacity: [d.opacity, op] });
   }
-  return { count: drawn.length, bad };
+  return { count: drawn.length, cut, bad };
 }
 
 async function main(): Promise<void> {
@@ -244,7 +289,7 @@ const api: BenchApi = {
   durations: {},
   play() {},
   playheads: () => ({}),
-  check: () => ({ count: 0, bad: [] }),
+  check: () => ({ count: 0, cut: 0, bad: [] }),
 };
 (window as unknown as { __bench: BenchApi }).__bench = api;
 main().catch((err: unknown) => {
