@@ -66,15 +66,15 @@ test("scene pictures are decoded from the copy as wide as each phone draws them,
     "images-phone-2: Symbol_1/a",
   ];
   expect(pick(small, keys)).toEqual([
-    [keys[0], "images-phone-uc10/gear_01.1175w.crop.png", [735, 1293]],
-    [keys[1], "images-phone-uc10/gear_03.1175w.crop.png", [735, 1293]],
+    [keys[0], "images-phone-uc10/gear_01.1176w.crop.png", [784, 1323]],
+    [keys[1], "images-phone-uc10/gear_03.1176w.crop.png", [784, 1323]],
     [keys[2], "images-phone-uc2/background3.951w.jpg", [951, 1268]],
     [keys[3], "images-phone-2/a.130w.png", [130, 156]],
   ]);
   expect(pick(large, keys)).toEqual([
     // Drawn larger than the file here: the file's own px, of the part ever on the stage only.
-    [keys[0], "images-phone-uc10/gear_01.1536w.crop.png", [960, 1688]],
-    [keys[1], "images-phone-uc10/gear_03.1536w.crop.png", [960, 1688]],
+    [keys[0], "images-phone-uc10/gear_01.1536w.crop.png", [1024, 1728]],
+    [keys[1], "images-phone-uc10/gear_03.1536w.crop.png", [1024, 1728]],
     [keys[2], "images-phone-uc2/background3.jpg", [1536, 2048]],
     [keys[3], "images-phone-2/a.211w.png", [211, 253]],
   ]);

@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "@playwright/test";
+import sharp from "sharp";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { launch, PHONE, phonePage } from "./lib/browser";
 import { buildScenePage } from "./lib/build";
@@ -99,3 +100,47 @@ test.each(VARIANTS)(
   },
   30_000,
 );
+
+// Where the stage's zoom puts the cut's grid on whole layout px (390 px wide), a picture drawn from its
+// cut copy is px for px what its whole file draws: the same scene, its pictures swapped for their files.
+test("uc10 drawn from its cut copies looks px for px as drawn from its whole files", async () => {
+  const { context, page } = await phonePage(browser, PHONE);
+  try {
+    await openScene(page, base, "uc10", "runtime");
+    const shots = async (): Promise<Buffer[]> => {
+      const out: Buffer[] = [];
+      for (const f of [0, 0.45, 0.85]) {
+        await page.evaluate((f) => {
+          const b = (window as unknown as { __bench: BenchApi }).__bench;
+          b.check({ stage: b.durations.stage * f, clips: { gear: b.durations.gear * f } });
+        }, f);
+        out.push(
+          await sharp(await page.screenshot())
+            .raw()
+            .toBuffer(),
+        );
+      }
+      return out;
+    };
+    const cut = await shots();
+    const swapped = await page.evaluate(async () => {
+      const imgs = Array.from(document.querySelectorAll("img")).filter((i) => i.style.padding);
+      for (const img of imgs) {
+        img.style.padding = "";
+        img.src = img.src.replace(/\.\d+w\.crop\./, ".");
+        await img.decode();
+      }
+      return imgs.map((i) => new URL(i.src).pathname);
+    });
+    expect(swapped).toEqual([
+      "/images-phone-uc10/gear_01.png",
+      "/images-phone-uc10/gear_02.png",
+      "/images-phone-uc10/gear_03.png",
+    ]);
+    const whole = await shots();
+    const differing = cut.map((b, i) => b.reduce((n, v, k) => n + (v === whole[i][k] ? 0 : 1), 0));
+    expect(differing).toEqual([0, 0, 0]);
+  } finally {
+    await context.close();
+  }
+}, 30_000);

@@ -9,9 +9,18 @@ import type { Scene } from "../../src/scenes/model.ts";
 import { cutOf, pictureFor, variantPath } from "../../src/scenes/pictures.ts";
 import { ASSETS } from "./generate.ts";
 import { byPath } from "./manifest.ts";
-import { cutFor, devicePx, largestDrawn, PHONES, plan, renderCopy, shownParts, TABLE, tableSource } from "./sizes.ts";
-
-const COPY = /\.\d+w(\.crop)?\.(png|jpe?g)$/;
+import {
+  COPY_NAME,
+  cutFor,
+  devicePx,
+  largestDrawn,
+  PHONES,
+  plan,
+  renderCopy,
+  shownParts,
+  TABLE,
+  tableSource,
+} from "./sizes.ts";
 
 describe("smaller copies of scene pictures", () => {
   test("the committed table is what the tool computes from the scene data now", () => {
@@ -42,14 +51,14 @@ describe("smaller copies of scene pictures", () => {
     }
     expect(wrong).toEqual([]);
     const onDisk = readdirSync(ASSETS, { recursive: true, withFileTypes: true })
-      .filter((d) => d.isFile() && COPY.test(d.name))
+      .filter((d) => d.isFile() && COPY_NAME.test(d.name))
       .map((d) => relative(ASSETS, join(d.parentPath, d.name)))
       .sort();
     expect(onDisk).toEqual(planned.map(([src, w, crop]) => variantPath(src, w, !!crop)).sort());
   });
 
   test.each([
-    ["images-phone-uc10/gear_03.png", 1175],
+    ["images-phone-uc10/gear_03.png", 1176],
     ["images-phone-uc10/gear_02.png", 1536],
     ["images-phone-uc2/background3.jpg", 951],
   ])("committed copy of %s, %i px wide, is what the tool draws now", async (src, w) => {
@@ -106,7 +115,7 @@ describe("smaller copies of scene pictures", () => {
     // on every phone only the part the stage shows.
     const uc10 = scenes.find((s) => s.page === "uc10") as Scene;
     expect(PHONES.map((p) => pictureFor("images-phone-uc10/gear_01.png", devicePx(uc10, p)).file)).toEqual([
-      "images-phone-uc10/gear_01.1175w.crop.png",
+      "images-phone-uc10/gear_01.1176w.crop.png",
       "images-phone-uc10/gear_01.1536w.crop.png",
       "images-phone-uc10/gear_01.1536w.crop.png",
     ]);
@@ -221,11 +230,11 @@ describe("copies cut to the part of a picture ever on the stage", () => {
     // shown part -> cut: widened by the margin, out to the grid, held to the file; none where it is most of it
     [
       [297.3, 200.1, 1238.9, 1871.4],
-      [288, 192, 1248, 1880],
+      [256, 192, 1280, 1920],
     ],
     [
       [0, 0, 1040, 1036],
-      [0, 0, 1048, 1048],
+      [0, 0, 1088, 1088],
     ],
     [[4, 1, 1536, 2040], null],
     [[100, 100, 1400, 1900], null],

@@ -6,7 +6,7 @@
 // both; deterministic, like the generator. Run it after changing a scene's
 // data, the manifest or a recipe.
 
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir, readdir, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
@@ -47,10 +47,18 @@ const NEAR = 0.9;
 export const CUT_AT = 1.5;
 /** ...widened by this many of the file's px each way, for the filtering at the cut's edge and the motion between looks... */
 export const CUT_MARGIN = 8;
-/** ...and out to a multiple of this many. */
-const CUT_GRID = 8;
+/**
+ * ...and out to a multiple of this many. A picture is laid out in whole px
+ * (the stage's zoom times its own), so a cut that starts between them is
+ * drawn up to half a px off; 64 px of the stage are whole px at the common
+ * phones' zooms (360 and 390 px wide: 9/16 and 39/64).
+ */
+export const CUT_GRID = 64;
 
 export const TABLE = join(ASSETS, "..", "src/scenes/data/picture-sizes.ts");
+
+/** How a copy's file is named (see variantPath). */
+export const COPY_NAME = /\.\d+w(\.crop)?\.(png|jpe?g)$/;
 
 const STEP_MS = 5;
 
@@ -213,6 +221,10 @@ export function cutFor(shown: Rect, fw: number, fh: number): Rect | null {
   return fw * fh >= CUT_AT * (r[2] - r[0]) * (r[3] - r[1]) ? r : null;
 }
 
+function gcd(a: number, b: number): number {
+  return b === 0 ? a : gcd(b, a % b);
+}
+
 /** Device px per stage px of a scene that fills a phone's screen. */
 export function devicePx(scene: Scene, phone: { width: number; height: number; scale: number }): number {
   return Math.min(phone.width / scene.width, phone.height / scene.height) * phone.scale;
@@ -242,17 +254,21 @@ export function plan(): Record<string, PictureSize> {
     if (p.width * p.height < MIN_PIXELS) continue;
     // Rounded up, so a copy is never narrower than the picture is drawn.
     const drawn = Math.ceil(w * 100) / 100;
+    const part = shown.get(src);
+    const rect = part ? cutFor([part[0], part[1], part[2], part[3]], p.width, p.height) : null;
+    // A cut copy's width puts the grid of its cut on whole px of it: drawn at a stage scale that puts
+    // the grid on whole layout px too, its part is laid out where those px stand in the whole copy.
+    const step = rect ? p.width / gcd(p.width, CUT_GRID) : 1;
     const widths = new Set<number>();
     for (const phone of PHONES) {
       // A picture shown by several scenes is drawn at the largest of their scales.
       const need = drawn * Math.max(...shownIn.map((s) => devicePx(s, phone)));
-      if (need <= AT_MOST * p.width) widths.add(Math.ceil(need));
+      const width = Math.ceil(Math.ceil(need) / step) * step;
+      if (width <= AT_MOST * p.width) widths.add(width);
     }
-    // Copies within a tenth of a wider one are left to that one: little to gain for another file.
-    const part = shown.get(src);
-    const rect = part ? cutFor([part[0], part[1], part[2], part[3]], p.width, p.height) : null;
     // A cut picture also has a copy as wide as its file, for the phones that draw it at least that wide.
     if (rect) widths.add(p.width);
+    // Copies within a tenth of a wider one are left to that one: little to gain for another file.
     const kept: number[] = [];
     for (const w of [...widths].sort((a, b) => b - a))
       if (!kept.length || w < NEAR * kept[kept.length - 1]) kept.push(w);
@@ -355,6 +371,14 @@ async function main(): Promise<void> {
       bytes += buf.length;
       process.stdout.write(`${name} (of ${p.width}x${p.height}) ${(buf.length / 1024).toFixed(1)} KB\n`);
     }
+  }
+  // Copies the table no longer names (a width or cut that changed) go.
+  const kept = new Set(
+    Object.entries(sizes).flatMap(([src, s]) => s.widths.map((w) => join(ASSETS, variantPath(src, w, !!s.crop)))),
+  );
+  for (const d of await readdir(ASSETS, { recursive: true, withFileTypes: true })) {
+    const file = join(d.parentPath, d.name);
+    if (d.isFile() && COPY_NAME.test(d.name) && !kept.has(file)) await rm(file);
   }
   await writeFile(TABLE, tableSource(sizes));
   console.log(`${n} copies of ${Object.keys(sizes).length} pictures, ${(bytes / 1048576).toFixed(2)} MB`);
