@@ -1,6 +1,8 @@
+import type { Page } from "@playwright/test";
 import { scenes as ALL_SCENES } from "../../src/scenes/data";
 import { launch, phonePage, slowCores } from "./lib/browser";
 import { buildScenePage } from "./lib/build";
+import { browserCpuMs } from "./lib/cpu";
 import { checkOpenScene, type Equivalence, openScene, VARIANTS } from "./lib/equivalence";
 import { type FrameSample, measureWindow } from "./lib/frames";
 import { serveDir } from "./lib/static";
@@ -18,13 +20,23 @@ export interface SceneOptions {
   port: number;
 }
 
+/**
+ * A playing window's frame trace costs CPU in every process of its own
+ * (about 3 ms/s on an empty page, 10-35 ms/s while a scene plays, more where
+ * the main thread runs more tasks): the whole browser's CPU is read over a
+ * window of the same length without it, just before the traced one.
+ */
+export interface SceneSample extends FrameSample {
+  untraced: { windowMs: number; browserCpuMs: number };
+}
+
 export interface SceneRun {
   scene: string;
   variant: Variant;
   repeat: number;
   /** Position of the variant in this repeat's order. */
   order: number;
-  x1: FrameSample;
+  x1: SceneSample;
   /**
    * Only the project's runtime is run slowed: the whole browser on one core
    * (compositor and GPU process included) and the main thread at 4×. The
@@ -38,7 +50,7 @@ export interface SceneResults {
   equivalence: Equivalence[];
   runs: SceneRun[];
   /** Per repeat: a page with no scene at all, the floor of what the measuring itself costs. */
-  still: FrameSample[];
+  still: SceneSample[];
   /** The cores of the slowed browser. */
   slowedOn: string;
 }
@@ -47,13 +59,30 @@ const TARGET_RATIO = 0.1;
 const TARGET_BROWSER_RATIO = 0.5;
 const TARGET_FPS_X4 = 55;
 
+/** The whole browser's CPU over `ms` of the page as it is, with no trace recording. */
+async function untracedWindow(page: Page, ms: number): Promise<SceneSample["untraced"]> {
+  const t0 = performance.now();
+  const c0 = browserCpuMs();
+  await page.waitForTimeout(ms);
+  const c1 = browserCpuMs();
+  return { windowMs: performance.now() - t0, browserCpuMs: c1 - c0 };
+}
+
+async function measureOne(base: string, scene: string, variant: Variant, o: SceneOptions): Promise<SceneSample>;
+async function measureOne(
+  base: string,
+  scene: string,
+  variant: Variant,
+  o: SceneOptions,
+  slowed: true,
+): Promise<FrameSample>;
 async function measureOne(
   base: string,
   scene: string,
   variant: Variant,
   o: SceneOptions,
   slowed = false,
-): Promise<FrameSample> {
+): Promise<FrameSample | SceneSample> {
   const browser = await launch(slowed ? { cores: slowCores() } : {});
   try {
     const { context, page } = await phonePage(browser);
@@ -63,7 +92,10 @@ async function measureOne(
     if (slowed) await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.evaluate(() => (window as unknown as { __bench: { play(): void } }).__bench.play());
     await page.waitForTimeout(o.warmMs);
-    return await measureWindow(browser, page, cdp, o.windowMs);
+    // Slowed, only the frame rate counts.
+    if (slowed) return await measureWindow(browser, page, cdp, o.windowMs);
+    const untraced = await untracedWindow(page, o.windowMs);
+    return { ...(await measureWindow(browser, page, cdp, o.windowMs)), untraced };
   } finally {
     await browser.close();
   }
@@ -97,13 +129,13 @@ export async function runScenes(o: SceneOptions, log: (s: string) => void): Prom
     for (const e of equivalence)
       if (e.bad.length) log(`  equivalence: ${e.scene}/${e.variant} ${e.bad.length} states off`);
     const runs: SceneRun[] = [];
-    const still: FrameSample[] = [];
+    const still: SceneSample[] = [];
     for (let r = 0; r < o.repeats; r++) {
       const floor = await measureOne(base, "none", "runtime", o);
       still.push(floor);
       log(
         `  repeat ${r + 1} empty page: ${fmt(floor.taskMs / (floor.windowMs / 1000), 2)} ms/s main thread, ` +
-          `${fmt(floor.browserCpuMs / (floor.windowMs / 1000), 1)} ms/s whole browser`,
+          `${fmt(BROWSER_PER_S(floor), 1)} ms/s whole browser`,
       );
       const order = rotate(VARIANTS, r);
       for (const scene of o.scenes) {
@@ -113,7 +145,7 @@ export async function runScenes(o: SceneOptions, log: (s: string) => void): Prom
           runs.push({ scene, variant, repeat: r, order: i, x1, x4 });
           log(
             `  repeat ${r + 1} ${scene} ${variant}: ${fmt(x1.taskMs / (x1.windowMs / 1000), 2)} ms/s main, ` +
-              `${fmt(x1.browserCpuMs / (x1.windowMs / 1000), 1)} ms/s browser, ${fmt(x1.displayed / (x1.windowMs / 1000), 1)} frames/s, ` +
+              `${fmt(BROWSER_PER_S(x1), 1)} ms/s browser, ${fmt(x1.displayed / (x1.windowMs / 1000), 1)} frames/s, ` +
               `${fmt(x1.fps, 1)} on time/s` +
               (x4 ? `; slowed: ${fmt(x4.fps, 1)} on time/s` : ""),
           );
@@ -138,13 +170,14 @@ export interface SceneGoal {
   fpsMet: boolean;
 }
 
-type Measure = (x: FrameSample) => number;
+type Measure = (x: SceneSample) => number;
 const perS =
   (f: Measure): Measure =>
   (x) =>
     f(x) / (x.windowMs / 1000);
 const MAIN_PER_S = perS((x) => x.taskMs);
-const BROWSER_PER_S = perS((x) => x.browserCpuMs);
+const BROWSER_PER_S: Measure = (x) => x.untraced.browserCpuMs / (x.untraced.windowMs / 1000);
+const TRACED_BROWSER_PER_S = perS((x) => x.browserCpuMs);
 const MAIN_PER_FRAME: Measure = (x) => x.taskPerFrame;
 
 export function sceneGoals(res: SceneResults): SceneGoal[] {
@@ -181,12 +214,13 @@ export function sceneTables(res: SceneResults): string {
     ["scene", "variant", "element states compared", "off"],
     res.equivalence.map((e) => [e.scene, e.variant, e.checked, e.bad.length]),
   );
-  const row = (scene: string, v: string, rs: FrameSample[]): (string | number)[] => {
+  const row = (scene: string, v: string, rs: SceneSample[]): (string | number)[] => {
     const per = (f: Measure, d = 3): string => fmtSpread(spread(rs.map(f)), d);
     return [
       scene,
       v,
       per(BROWSER_PER_S, 1),
+      per(TRACED_BROWSER_PER_S, 1),
       per(MAIN_PER_S),
       per(MAIN_PER_FRAME),
       per(perS((x) => x.scriptMs)),
@@ -218,6 +252,7 @@ export function sceneTables(res: SceneResults): string {
       "scene",
       "variant",
       "whole browser CPU ms / s",
+      "the same with the frame trace on",
       "main thread ms / s",
       "main thread ms / frame shown",
       "script ms / s",
@@ -273,7 +308,7 @@ export function sceneTables(res: SceneResults): string {
     "",
     eq,
     "",
-    `Cost of playback, min / median / max of ${res.options.repeats} repeats (${res.options.windowMs / 1000} s window after ${res.options.warmMs / 1000} s of play, 1× CPU, each variant in a fresh browser; the whole browser's CPU is every thread of every Chromium process, from /proc, and includes the light frame trace the window records):`,
+    `Cost of playback, min / median / max of ${res.options.repeats} repeats (${res.options.windowMs / 1000} s window after ${res.options.warmMs / 1000} s of play, 1× CPU, each variant in a fresh browser; the whole browser's CPU is every thread of every Chromium process, from /proc, over an untraced window just before the traced one, whose figure follows; the other columns are the traced window's):`,
     "",
     cost,
     "",
