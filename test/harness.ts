@@ -36,6 +36,7 @@ import {
   createFakeDevice,
   createFakeDialogs,
   createFakeHttp,
+  createFakeLaterCode,
   createFakeLocks,
   createFakeNetwork,
   createFakePanZoom,
@@ -188,6 +189,7 @@ export function bootApp(options: BootOptions = {}): BootedApp {
     analytics,
     wakeLock,
     activity: createActivityWatch(doc, boot.signal),
+    later: createFakeLaterCode(),
   };
   const settings: Settings = { ...TEST_SETTINGS, ...(options.settings ?? {}) };
 

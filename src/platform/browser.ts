@@ -6,6 +6,7 @@ import { createBrowserDialogs } from "./dialogs";
 import { createDisplay } from "./display";
 import { createGtagTracker } from "./gtag";
 import { createHttpClient } from "./http";
+import { createLaterCode } from "./later";
 import { createBrowserLocks } from "./locks";
 import { createBrowserNetwork } from "./network";
 import { createPageEvents } from "./page";
@@ -64,5 +65,6 @@ export function createBrowserPlatform(settings: Settings, win: Window & typeof g
     analytics: createGtagTracker(win, settings, clock),
     wakeLock: createBrowserWakeLock(win),
     activity: createActivityWatch(doc),
+    later: createLaterCode(),
   };
 }

@@ -1,3 +1,4 @@
+import * as sceneKit from "../scenes/kit";
 import { createWindowLocks } from "./locks";
 import type {
   AnalyticsTracker,
@@ -6,6 +7,7 @@ import type {
   Dialogs,
   HttpClient,
   HttpResult,
+  LaterCode,
   LocalStore,
   Locks,
   NetworkInfo,
@@ -503,4 +505,28 @@ export function createFakeWakeLock(): FakeWakeLock {
     },
   };
   return w;
+}
+
+export interface FakeLaterCode extends LaterCode {
+  /** Keeps the scenes' code back until `release` (without it, it arrives at once). */
+  hold(): void;
+  release(): void;
+}
+
+export function createFakeLaterCode(): FakeLaterCode {
+  let held = false;
+  const waiting: ((kit: typeof sceneKit) => void)[] = [];
+  return {
+    scenes(arrive) {
+      if (held) waiting.push(arrive);
+      else arrive(sceneKit);
+    },
+    hold() {
+      held = true;
+    },
+    release() {
+      held = false;
+      for (const arrive of waiting.splice(0)) arrive(sceneKit);
+    },
+  };
 }

@@ -1,3 +1,4 @@
+import type { SceneKit } from "../scenes/registry";
 import type { Clock } from "./clock";
 import type { Display } from "./display";
 import type { PageEvents } from "./page";
@@ -136,6 +137,14 @@ export interface WakeLock {
   release(): void;
 }
 
+/**
+ * Code that comes after start-up's own script, in chunks of its own: asked for
+ * at load, handed over once it is in (a later task).
+ */
+export interface LaterCode {
+  scenes(arrive: (kit: SceneKit) => void): void;
+}
+
 /** A touch, click or wheel turn ("press"), or a key press or typing ("key"). */
 export type ActivityKind = "press" | "key";
 
@@ -164,4 +173,5 @@ export interface Platform {
   analytics: AnalyticsTracker;
   wakeLock: WakeLock;
   activity: ActivityWatch;
+  later: LaterCode;
 }

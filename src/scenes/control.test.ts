@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { createFakeStore } from "../platform/fakes";
+import { createFakeLaterCode, createFakeStore } from "../platform/fakes";
 import type { Platform } from "../platform/types";
 import { createVirtualClock, type VirtualClock } from "../platform/virtual-clock";
 import { installApp, S } from "../shell/context";
@@ -34,7 +34,7 @@ let clock: VirtualClock;
 function start(containers = CONTAINERS): void {
   document.body.innerHTML = containers.map((id) => `<div id="${id}"></div>`).join("");
   clock = createVirtualClock();
-  const p = { doc: document, clock } as unknown as Platform;
+  const p = { doc: document, clock, later: createFakeLaterCode() } as unknown as Platform;
   installApp({
     state: initialState({ width: 360, height: 740, pixelRatio: 2 } as never, createFakeStore(), ""),
     p,

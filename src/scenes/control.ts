@@ -1,8 +1,7 @@
 import { F, P, S } from "../shell/context";
 import type { AppState } from "../shell/state";
-import { scenes } from "./data";
 import type { StageHandle } from "./handles";
-import { buildScene, buildScenesInTurn, lookupScene, registerScene, sceneProbe, unloadScenes } from "./registry";
+import { buildScene, buildScenesInTurn, lookupScene, registerScene, type SceneKit, unloadScenes } from "./registry";
 
 /**
  * The app's control of its thirteen scenes: in a scene without clips the
@@ -76,16 +75,27 @@ function play(page: string): void {
 }
 
 /**
- * Registers the readiness handler of every scene. Nothing is built yet:
- * `buildScenes` builds them later, and a play asked first builds its scene
- * at once.
+ * Asks for the scenes' code and data, which come in a chunk of their own
+ * after start-up's script, and registers the readiness handler of every
+ * scene once they are in. Nothing is built yet: `buildScenes` builds them
+ * later, and a play asked first builds its scene at once (or, asked before
+ * the code is in, as soon as it is).
  */
 export function registerScenes(): void {
-  const { doc, clock } = P();
   const f = F();
   unloadScenes(f.scenes);
   f.playWhenReady.clear();
-  for (const scene of scenes) {
+  P().later.scenes((kit) => {
+    // Not for an app replaced meanwhile, nor twice for one start.
+    if (F() === f && !f.scenes.kit) scenesArrived(kit);
+  });
+}
+
+function scenesArrived(kit: SceneKit): void {
+  const { doc, clock } = P();
+  const f = F();
+  f.scenes.kit = kit;
+  for (const scene of kit.scenes) {
     const c = byPage.get(scene.page);
     const box = doc.getElementById(scene.container);
     if (!c || !box) continue;
@@ -100,7 +110,13 @@ export function registerScenes(): void {
   }
   const win = doc.defaultView as (Window & { __kqScenes?: unknown }) | null;
   // For browser tests and benchmarks: draw and read scenes, drive the control.
-  if (win) win.__kqScenes = { ...sceneProbe(f.scenes), stopanim, play };
+  if (win) win.__kqScenes = { ...kit.sceneProbe(f.scenes), stopanim, play };
+  // Pages entered while the code was coming need their scenes now.
+  for (const page of f.playWhenReady) {
+    const c = byPage.get(page);
+    if (c) buildScene(f.scenes, c.number);
+  }
+  if (f.scenes.buildAsked) buildScenesInTurn(f.scenes, clock);
 }
 
 /** Builds the registered scenes that are not built yet, one per turn of the app clock. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { createFakeStore } from "../platform/fakes";
+import { createFakeLaterCode, createFakeStore, type FakeLaterCode } from "../platform/fakes";
 import type { Platform } from "../platform/types";
 import { createVirtualClock, type VirtualClock } from "../platform/virtual-clock";
 import { installApp, S } from "../shell/context";
@@ -22,15 +22,19 @@ interface Probe {
 }
 
 let clock: VirtualClock;
+let later: FakeLaterCode;
 let letPicturesIn: () => void;
 const realDecode = HTMLImageElement.prototype.decode;
 
-function start(): void {
+/** Starts an app; with `held`, the scenes' code has not arrived when this returns. */
+function start(held = false): void {
   document.body.innerHTML = scenes.map((s) => `<div id="${s.container}"></div>`).join("");
   clock = createVirtualClock();
+  later = createFakeLaterCode();
+  if (held) later.hold();
   installApp({
     state: initialState({ width: 360, height: 740, pixelRatio: 2 } as never, createFakeStore(), ""),
-    p: { doc: document, clock } as unknown as Platform,
+    p: { doc: document, clock, later } as unknown as Platform,
     settings: {} as Settings,
   });
   registerScenes();
@@ -39,6 +43,7 @@ function start(): void {
 /** Lets the promise callbacks (picture decodes, readiness) run. */
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 const probe = () => (window as unknown as { __kqScenes: Probe }).__kqScenes;
+const forgetProbe = () => delete (window as { __kqScenes?: unknown }).__kqScenes;
 const drawn = (container: string) => (document.getElementById(container)?.childElementCount ?? 0) > 0;
 const handles = () => [S().compphone1, S().compphone2, S().compphone3, S().compphone4, S().compphone5];
 
@@ -97,20 +102,57 @@ describe("building after start-up", () => {
   });
 });
 
+describe("the scenes' code arriving after start-up", () => {
+  beforeEach(() => {
+    forgetProbe();
+    start(true);
+  });
+
+  test("nothing is registered until it is in; building asked meanwhile starts then, a scene per turn", () => {
+    buildScenes();
+    clock.advance(1000);
+    expect(probe()).toBeUndefined();
+    expect(scenes.some((s) => drawn(s.container))).toBe(false);
+    later.release();
+    expect(probe().pages()).toEqual(scenes.map((s) => s.page));
+    expect(drawn(scenes[0].container)).toBe(false);
+    clock.advance(0);
+    expect(scenes.every((s) => drawn(s.container))).toBe(true);
+  });
+
+  test("code of an app replaced meanwhile is not taken", () => {
+    const old = later;
+    start();
+    const before = probe();
+    old.release();
+    expect(probe()).toBe(before);
+    buildScenes();
+    clock.advance(0);
+    expect(scenes.every((s) => drawn(s.container))).toBe(true);
+  });
+});
+
 describe("a page entered before its scene is ready", () => {
   test.each([
-    ["before its turn to be built", false],
-    ["while its pictures are coming", true],
-  ])("%s plays once the scene is ready", async (_, builtFirst) => {
-    if (builtFirst) {
+    ["before the scenes' code is in", "code"],
+    ["before its turn to be built", "turn"],
+    ["while its pictures are coming", "pictures"],
+  ])("%s plays once the scene is ready", async (_, when) => {
+    if (when === "code") start(true);
+    if (when === "pictures") {
       buildScenes();
       clock.advance(0);
     }
     playphonelm1();
     playphonelm2();
-    // Asked for now, so built now, without waiting for the others.
+    if (when === "code") {
+      expect(drawn("phone-Stage1")).toBe(false);
+      clock.advance(200);
+      later.release();
+    }
+    // Asked for now (or as soon as the code is in), so built now, without waiting for the others.
     expect(drawn("phone-Stage1") && drawn("phone-Stage2")).toBe(true);
-    expect(drawn("phone-Stage3")).toBe(builtFirst);
+    expect(drawn("phone-Stage3")).toBe(when === "pictures");
     expect(S().compphone1).toBeNull();
     clock.advance(1000);
     letPicturesIn();
@@ -124,10 +166,17 @@ describe("a page entered before its scene is ready", () => {
     expect(S().compphone1?.position()).toBe(500);
   });
 
-  test("and left again before it is ready stays stopped at 0 ms", async () => {
+  test.each([
+    ["its scene's code is in", true],
+    ["its scene is ready", false],
+  ])("and left again before %s stays stopped at 0 ms", async (_, held) => {
+    if (held) start(true);
     playphonelm1();
     playphonelm2();
     stopanim();
+    later.release();
+    buildScenes();
+    clock.advance(0);
     letPicturesIn();
     await settle();
     const lm2 = S().compphone2;

@@ -1,4 +1,5 @@
 import { createBrowserClock } from "../../../src/platform/clock";
+import { loadScene } from "../../../src/scenes/build";
 import { buildDrawing, ELEMENT_ATTR } from "../../../src/scenes/compositor";
 import { scenes } from "../../../src/scenes/data";
 import {
@@ -13,7 +14,7 @@ import {
 } from "../../../src/scenes/evaluate";
 import { clipPathOf, transformOf } from "../../../src/scenes/keyframes";
 import type { Scene } from "../../../src/scenes/model";
-import { createSceneRegistry, loadScene } from "../../../src/scenes/registry";
+import { createSceneRegistry } from "../../../src/scenes/registry";
 import { createSceneRuntime, type SceneRuntime } from "../../../src/scenes/runtime";
 import { buildGsapScene } from "./gsap-scene";
 
