@@ -128,6 +128,48 @@ test("the page asks only for the splash's picture until device ready is handled,
   await context.close();
 });
 
+test("device ready and the set-up screen do not wait for the scenes' code; once it is in, every scene is built before the splash ends", async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser, PHONES[3]);
+  const page = await context.newPage();
+  let asked = false;
+  let release = (): void => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  // The scenes' data and code: a script chunk of its own that the app's script asks for.
+  await page.route(/\/assets\/kit-[^/]*\.js$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await page.addInitScript(() => localStorage.setItem("profileset", "true"));
+  await page.clock.install({ time: T0 });
+  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
+  await page.goto("main.html");
+  await expect(page.locator("#splash")).toBeVisible();
+  await expect.poll(() => asked).toBe(true);
+  await page.clock.runFor(300);
+  expect(await visible(page, "main")).toBe(true);
+  expect(await page.evaluate(() => "__kqScenes" in window)).toBe(false);
+  release();
+  const allReady = () =>
+    page.evaluate(() => {
+      const p = (window as unknown as { __kqScenes?: { pages(): string[]; ready(x: string): boolean } }).__kqScenes;
+      return p ? p.pages().length === 13 && p.pages().every((x) => p.ready(x)) : false;
+    });
+  // Built a scene per turn of the clock; moved in small steps so that the splash's end is not passed.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(20);
+      return allReady();
+    })
+    .toBe(true);
+  await expect(page.locator("#splash")).toBeVisible();
+  await context.close();
+});
+
 test("the field boxes' looks and the drawer arrow are pictures that exist", async ({ page }) => {
   await page.goto("main.html");
   const urls = await page.evaluate(() => {
