@@ -65,9 +65,9 @@ test.each([
 );
 
 // A fair peer also plays what the app plays: lm4's clip ends as its stage
-// loops, and each pass of the stage must start it again.
+// loops, and each pass of the stage must start it again, in step.
 test.each(VARIANTS)(
-  "lm4 played by %s starts its clip again on the stage's next pass",
+  "lm4 played by %s starts its clip again, in step, on each pass of the stage",
   async (variant) => {
     const { context, page } = await phonePage(browser);
     try {
@@ -78,7 +78,8 @@ test.each(VARIANTS)(
         (window as unknown as { __playedAt: number }).__playedAt = performance.now();
         return b.durations.stage;
       });
-      let read: Record<string, number> | undefined;
+      // One read well inside each of the second and third passes, where the clip moves.
+      const reads = new Map<number, Record<string, number>>();
       await expect
         .poll(
           async () => {
@@ -86,19 +87,19 @@ test.each(VARIANTS)(
               ...(window as unknown as { __bench: BenchApi }).__bench.playheads(),
               elapsed: performance.now() - (window as unknown as { __playedAt: number }).__playedAt,
             }));
-            // Well inside the second pass, where the clip moves.
-            if (r.elapsed > loop + 500 && r.elapsed < 2 * loop && r.stage > 500 && r.stage < 2500) read = r;
-            return read !== undefined;
+            const pass = Math.floor(r.elapsed / loop) + 1;
+            if (pass >= 2 && pass <= 3 && r.stage > 500 && r.stage < 2500) reads.set(pass, r);
+            return reads.size;
           },
-          { timeout: 20_000, interval: 50 },
+          { timeout: 25_000, interval: 50 },
         )
-        .toBe(true);
-      expect(Math.abs((read?.Symbol_1 ?? Number.NaN) - (read?.stage ?? Number.NaN))).toBeLessThan(100);
+        .toBe(2);
+      for (const r of reads.values()) expect(Math.abs(r.Symbol_1 - r.stage)).toBeLessThan(50);
     } finally {
       await context.close();
     }
   },
-  30_000,
+  40_000,
 );
 
 // Where the stage's zoom puts the cut's grid on whole layout px (390 px wide), a picture drawn from its

@@ -210,18 +210,25 @@ export function buildGsapScene(doc: Document, container: HTMLElement, cs: Compil
    * callback runs before the clip's timeline is rendered in the same tick,
    * so a clip that ends as its stage loops still reads a little short of
    * its end there; played on, it would end at once and start again only on
-   * the stage's next pass.
+   * the stage's next pass. Within a ms counts as ended.
    */
   const ended = (tl: gsap.core.Timeline): boolean =>
-    tl.progress() >= 1 || (!tl.paused() && gsap.globalTimeline.time() - tl.startTime() >= tl.totalDuration());
-  const playClip = (id: string): void => {
+    tl.progress() >= 1 || (!tl.paused() && gsap.globalTimeline.time() - tl.startTime() >= tl.totalDuration() - 0.001);
+  /**
+   * A trigger at stage time `at` (s) plays the clip as of that instant, as
+   * the runtime does: its callback runs at the first tick past it, and a
+   * clip started from there would fall behind its stage by that much on
+   * every pass.
+   */
+  const playClip = (id: string, at: number): void => {
     const tl = clipTls.get(id);
     if (seeking || !tl) return;
-    if (ended(tl)) tl.restart();
+    const late = Math.max(0, stageTl.time() - at);
+    if (ended(tl)) tl.restart().time(late);
     else if (!tl.isActive()) tl.play();
   };
   for (const t of cs.stage.source.triggers) {
-    if (t.action === "playClip") stageTl.call(playClip, [t.clip], t.time / 1000);
+    if (t.action === "playClip") stageTl.call(playClip, [t.clip, t.time / 1000], t.time / 1000);
   }
   container.appendChild(stage);
 
