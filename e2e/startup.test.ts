@@ -149,9 +149,10 @@ test("device ready and the set-up screen do not wait for the scenes' code; once 
   await page.clock.pauseAt(new Date(T0.getTime() + 1000));
   await page.goto("main.html");
   await expect(page.locator("#splash")).toBeVisible();
-  await expect.poll(() => asked).toBe(true);
   await page.clock.runFor(300);
   expect(await visible(page, "main")).toBe(true);
+  // Asked for as the scenes are due to be built, from the layout pass on.
+  await expect.poll(() => asked).toBe(true);
   expect(await page.evaluate(() => "__kqScenes" in window)).toBe(false);
   release();
   const allReady = () =>

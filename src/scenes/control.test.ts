@@ -167,7 +167,7 @@ test("installing a new app stops the last app's scenes, and the new one has none
 
 test("before registerScenes every operation skips the empty handles", () => {
   document.body.innerHTML = "";
-  const p = { doc: document, clock: createVirtualClock() } as unknown as Platform;
+  const p = { doc: document, clock: createVirtualClock(), later: createFakeLaterCode() } as unknown as Platform;
   installApp({
     state: initialState({ width: 360, height: 740, pixelRatio: 2 } as never, createFakeStore(), ""),
     p,

@@ -61,6 +61,7 @@ function play(page: string): void {
   if (!h) {
     F().playWhenReady.add(page);
     // Not waiting for its turn: a page on view needs its scene now.
+    askForScenes();
     buildScene(F().scenes, c.number);
     return;
   }
@@ -75,16 +76,22 @@ function play(page: string): void {
 }
 
 /**
- * Asks for the scenes' code and data, which come in a chunk of their own
- * after start-up's script, and registers the readiness handler of every
- * scene once they are in. Nothing is built yet: `buildScenes` builds them
- * later, and a play asked first builds its scene at once (or, asked before
- * the code is in, as soon as it is).
+ * Readies the app's scenes. Nothing is asked for or built yet: the scenes'
+ * code and data come in a chunk of their own, asked for when the scenes are
+ * first needed (`buildScenes` at the layout pass, or a play asked earlier),
+ * and every scene's readiness handler is registered once it is in.
  */
 export function registerScenes(): void {
   const f = F();
   unloadScenes(f.scenes);
   f.playWhenReady.clear();
+}
+
+/** Asks for the scenes' chunk, once per start of the app. */
+function askForScenes(): void {
+  const f = F();
+  if (f.scenes.kitAsked) return;
+  f.scenes.kitAsked = true;
   P().later.scenes((kit) => {
     // Not for an app replaced meanwhile, nor twice for one start.
     if (F() === f && !f.scenes.kit) scenesArrived(kit);
@@ -119,8 +126,9 @@ function scenesArrived(kit: SceneKit): void {
   if (f.scenes.buildAsked) buildScenesInTurn(f.scenes, clock);
 }
 
-/** Builds the registered scenes that are not built yet, one per turn of the app clock. */
+/** Builds the registered scenes that are not built yet, one per turn of the app clock (once their code is in). */
 export function buildScenes(): void {
+  askForScenes();
   buildScenesInTurn(F().scenes, P().clock);
 }
 

@@ -59,6 +59,7 @@ beforeEach(() => {
     pause() {},
     cancel() {},
   });
+  forgetProbe();
   start();
 });
 
@@ -68,10 +69,11 @@ afterEach(() => {
 });
 
 describe("building after start-up", () => {
-  test("registering builds nothing; each later turn of the clock builds one scene, in page order", () => {
-    const before = Object.fromEntries(scenes.map((s) => [s.page, probe().durations(s.page)]));
-    expect(probe().pages()).toEqual(scenes.map((s) => s.page));
-    expect(scenes.some((s) => drawn(s.container) || probe().ready(s.page))).toBe(false);
+  test("registering asks for and builds nothing; building has each later turn of the clock build one scene, in page order", () => {
+    // The scenes' code would arrive at once if asked for.
+    expect(probe()).toBeUndefined();
+    clock.advance(1000);
+    expect(scenes.some((s) => drawn(s.container))).toBe(false);
 
     // What is drawn after each task of the clock.
     const built: string[][] = [];
@@ -82,7 +84,9 @@ describe("building after start-up", () => {
         built.push(scenes.filter((s) => drawn(s.container)).map((s) => s.page));
       }, ms);
     buildScenes();
-    expect(scenes.some((s) => drawn(s.container))).toBe(false);
+    expect(probe().pages()).toEqual(scenes.map((s) => s.page));
+    expect(scenes.some((s) => drawn(s.container) || probe().ready(s.page))).toBe(false);
+    const before = Object.fromEntries(scenes.map((s) => [s.page, probe().durations(s.page)]));
     clock.advance(0);
     expect(built).toEqual(scenes.map((_, i) => scenes.slice(0, i + 1).map((s) => s.page)));
     // What the probe tells of a scene does not change with its building.
@@ -104,7 +108,6 @@ describe("building after start-up", () => {
 
 describe("the scenes' code arriving after start-up", () => {
   beforeEach(() => {
-    forgetProbe();
     start(true);
   });
 
@@ -121,8 +124,10 @@ describe("the scenes' code arriving after start-up", () => {
   });
 
   test("code of an app replaced meanwhile is not taken", () => {
+    buildScenes();
     const old = later;
     start();
+    buildScenes();
     const before = probe();
     old.release();
     expect(probe()).toBe(before);

@@ -28,12 +28,13 @@ export interface Registered {
 }
 
 /**
- * One app's scenes: their code and data once arrived, those loaded, every
- * registered one in registration order, those still waiting to be built, the
- * pending turn that builds the next, and whether building them all was asked
- * before their code arrived.
+ * One app's scenes: whether their code and data have been asked for, and
+ * they once arrived, those loaded, every registered one in registration
+ * order, those still waiting to be built, the pending turn that builds the
+ * next, and whether building them all was asked before their code arrived.
  */
 export interface SceneRegistry {
+  kitAsked: boolean;
   kit: SceneKit | null;
   loaded: Map<number, LoadedScene>;
   registered: Map<number, Scene>;
@@ -43,7 +44,15 @@ export interface SceneRegistry {
 }
 
 export function createSceneRegistry(): SceneRegistry {
-  return { kit: null, loaded: new Map(), registered: new Map(), waiting: new Map(), nextTurn: null, buildAsked: false };
+  return {
+    kitAsked: false,
+    kit: null,
+    loaded: new Map(),
+    registered: new Map(),
+    waiting: new Map(),
+    nextTurn: null,
+    buildAsked: false,
+  };
 }
 
 /**
@@ -108,6 +117,7 @@ export function unload(e: LoadedScene): void {
  * not taken.
  */
 export function unloadScenes(reg: SceneRegistry): void {
+  reg.kitAsked = false;
   reg.kit = null;
   reg.buildAsked = false;
   for (const e of reg.loaded.values()) unload(e);

@@ -64,8 +64,9 @@ export function onDeviceReady(): void {
   askForLaterPictures(LAYOUT_SCREENS);
   // Building the scene drawings is most of start-up's work, and a first build
   // at 4x CPU is a task of 100 ms and more: it starts once the layout pass
-  // (due at the same instant, set first) has shown the interface, a scene
-  // per turn of the clock, all under the splash.
+  // (due at the same instant, set first) has shown the interface, with the
+  // scenes' code asked for then, a scene per turn of the clock, all under the
+  // splash.
   p.clock.setTimeout(buildScenes, LAYOUT_PASS_MS);
 }
 
