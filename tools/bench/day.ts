@@ -260,7 +260,8 @@ export async function runDay(opts: DayOptions, log: (s: string) => void): Promis
     // The bench runs under tsx, which names the page functions' inner functions through a helper of its own.
     await page.addInitScript({ content: "window.__name = (f) => f;" });
     await page.goto(`${svc.base}/main.html`);
-    await page.waitForFunction(() => !!(window as unknown as { __kqApp?: unknown }).__kqApp);
+    // The scenes' probe comes with their code, asked for at the layout pass.
+    await page.waitForFunction(() => !!(window as unknown as { __kqScenes?: unknown }).__kqScenes);
     const pages = await page.evaluate(() => (window as unknown as Probe).__kqScenes.pages());
     // Tapping waits for the splash to go and the button to take touches.
     await page.tap("#setup-kiosk", { timeout: 30_000 });

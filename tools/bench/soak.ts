@@ -96,7 +96,11 @@ export async function openApp(
   await page.clock.install({ time: T0 });
   await page.clock.pauseAt(new Date(T0.getTime() + 1000));
   await page.goto(`${base}/main.html`);
-  await page.clock.runFor(5400);
+  // The scenes' code is asked for at the layout pass and comes in real time: let it in
+  // before the rest of the splash, so the scenes are built under it as in the app.
+  await page.clock.runFor(300);
+  await page.waitForFunction(() => !!(window as unknown as { __kqScenes?: unknown }).__kqScenes);
+  await page.clock.runFor(5100);
   await page.waitForFunction(() => !!(window as unknown as { __kqApp?: unknown }).__kqApp);
   const cdp = await context.newCDPSession(page);
   return { page, cdp };
