@@ -139,7 +139,7 @@ export interface WakeLock {
 
 /**
  * Code that comes after start-up's own script, in chunks of its own: asked for
- * at load, handed over once it is in (a later task).
+ * when first needed, handed over once it is in (a later task).
  */
 export interface LaterCode {
   scenes(arrive: (kit: SceneKit) => void): void;

@@ -19,7 +19,7 @@ export interface LoadedScene {
 }
 
 /** A scene registered for building, with what building it needs. */
-export interface Registered {
+interface Registered {
   doc: Document;
   clock: Clock;
   scene: Scene;
