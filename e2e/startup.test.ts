@@ -171,6 +171,41 @@ test("device ready and the set-up screen do not wait for the scenes' code; once 
   await context.close();
 });
 
+test("a scenes' chunk that fails to arrive is asked for again, and every scene is built once it comes", async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser, PHONES[3]);
+  const page = await context.newPage();
+  let asked = 0;
+  // A first start whose network drops as the chunk is asked for: nothing cached yet.
+  await page.route(/\/assets\/kit-[^/]*\.js$/, async (route) => {
+    asked++;
+    if (asked === 1) await route.abort("internetdisconnected");
+    else await route.continue();
+  });
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.addInitScript(() => localStorage.setItem("profileset", "true"));
+  await page.clock.install({ time: T0 });
+  await page.goto("main.html");
+  await expect.poll(() => asked).toBe(1);
+  const allReady = () =>
+    page.evaluate(() => {
+      const p = (window as unknown as { __kqScenes?: { pages(): string[]; ready(x: string): boolean } }).__kqScenes;
+      return p ? p.pages().length === 13 && p.pages().every((x) => p.ready(x)) : false;
+    });
+  await expect.poll(() => errors.length).toBe(1);
+  expect(await allReady()).toBe(false);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return allReady();
+    })
+    .toBe(true);
+  expect(asked).toBe(2);
+  await context.close();
+});
+
 test("the field boxes' looks and the drawer arrow are pictures that exist", async ({ page }) => {
   await page.goto("main.html");
   const urls = await page.evaluate(() => {

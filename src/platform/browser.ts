@@ -65,6 +65,6 @@ export function createBrowserPlatform(settings: Settings, win: Window & typeof g
     analytics: createGtagTracker(win, settings, clock),
     wakeLock: createBrowserWakeLock(win),
     activity: createActivityWatch(doc),
-    later: createLaterCode(),
+    later: createLaterCode(clock),
   };
 }

@@ -1,11 +1,46 @@
+import type { Clock } from "./clock";
 import type { LaterCode } from "./types";
 
+/** The wait after a failed load: doubled after each failure, up to the last. */
+export const RETRY_FIRST_MS = 2_000;
+export const RETRY_LAST_MS = 60_000;
+
+/**
+ * Loads until it succeeds, then hands the result over. A chunk that fails
+ * (a first start whose network drops before the offline worker has it) is
+ * asked for again later, so the phone does not stand without it until a
+ * restart. The first failure is reported, not every retry of a phone offline for hours.
+ */
+export function loadUntilIn<T>(
+  load: () => Promise<T>,
+  clock: Clock,
+  arrive: (v: T) => void,
+  report: (e: unknown) => void,
+): void {
+  let wait = RETRY_FIRST_MS;
+  let failed = false;
+  const attempt = (): void => {
+    load().then(arrive, (e: unknown) => {
+      if (!failed) report(e);
+      failed = true;
+      clock.setTimeout(attempt, wait);
+      wait = Math.min(RETRY_LAST_MS, wait * 2);
+    });
+  };
+  attempt();
+}
+
 /** The build puts each dynamically imported module in a chunk of its own; the offline worker keeps them all. */
-export function createLaterCode(): LaterCode {
+export function createLaterCode(clock: Clock): LaterCode {
   return {
     scenes(arrive) {
-      // A failure (no network and no cached copy) reaches the page's error report as an unhandled rejection.
-      void import("../scenes/kit").then(arrive);
+      // Reported as an unhandled rejection, which reaches the page's error report.
+      loadUntilIn(
+        () => import("../scenes/kit"),
+        clock,
+        arrive,
+        (e) => void Promise.reject(e),
+      );
     },
   };
 }
