@@ -206,6 +206,40 @@ test("a scenes' chunk that fails to arrive is asked for again, and every scene i
   await context.close();
 });
 
+test("a screen's picture that fails to arrive is asked for again and shown", async ({ browser }) => {
+  const context = await phoneContext(browser, PHONES[3]);
+  const page = await context.newPage();
+  const failed: string[] = [];
+  let target = "";
+  // The first request of one gear-menu picture fails, as on a first start whose network drops.
+  await page.route(/\.(png|jpg)$/, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (target === "" && path.includes("gear")) target = path;
+    if (path === target && !failed.includes(path)) {
+      failed.push(path);
+      await route.abort("internetdisconnected");
+    } else await route.continue();
+  });
+  await page.addInitScript(() => localStorage.setItem("profileset", "true"));
+  await page.clock.install({ time: T0 });
+  await page.goto("main.html");
+  await expect.poll(() => failed.length).toBe(1);
+  const loaded = () =>
+    page.evaluate(
+      (path) =>
+        [...document.images].filter((img) => new URL(img.src).pathname === path).every((img) => img.naturalWidth > 0),
+      target,
+    );
+  expect(await loaded()).toBe(false);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return loaded();
+    })
+    .toBe(true);
+  await context.close();
+});
+
 test("the field boxes' looks and the drawer arrow are pictures that exist", async ({ page }) => {
   await page.goto("main.html");
   const urls = await page.evaluate(() => {

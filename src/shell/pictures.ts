@@ -1,3 +1,5 @@
+import type { Clock } from "../platform/clock";
+import { RETRY_FIRST_MS, RETRY_LAST_MS } from "../platform/later";
 import type { PanelName } from "../screens/panels";
 import { P } from "./context";
 
@@ -19,9 +21,27 @@ export function askForLaterPictures(first: readonly PanelName[]): void {
   const screens = first.flatMap((name) => display.elements(name));
   const early = lazy.filter((img) => screens.some((el) => el.contains(img)));
   const waiting = [...early, ...lazy.filter((img) => !early.includes(img))];
+  for (const img of waiting) retryWhenFailed(img, clock);
   const turn = (): void => {
     for (const img of waiting.splice(0, PICTURES_PER_TURN)) img.setAttribute("loading", "eager");
     if (waiting.length > 0) clock.setTimeout(turn, 0);
   };
   clock.setTimeout(turn, 0);
+}
+
+/**
+ * A picture whose load fails (a first start whose network drops before the
+ * offline worker has it) is asked for again, waiting longer after each
+ * failure, so no screen keeps a hole until the next start.
+ */
+function retryWhenFailed(img: HTMLImageElement, clock: Clock): void {
+  let wait = RETRY_FIRST_MS;
+  img.addEventListener("error", () => {
+    clock.setTimeout(() => {
+      // The same address set again is asked for again.
+      const src = img.getAttribute("src");
+      if (src) img.setAttribute("src", src);
+    }, wait);
+    wait = Math.min(RETRY_LAST_MS, wait * 2);
+  });
 }
