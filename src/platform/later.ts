@@ -1,34 +1,6 @@
 import type { Clock } from "./clock";
+import { loadUntilIn } from "./retry";
 import type { LaterCode } from "./types";
-
-/** The wait after a failed load: doubled after each failure, up to the last. */
-export const RETRY_FIRST_MS = 2_000;
-export const RETRY_LAST_MS = 60_000;
-
-/**
- * Loads until it succeeds, then hands the result over. A chunk that fails
- * (a first start whose network drops before the offline worker has it) is
- * asked for again later, so the phone does not stand without it until a
- * restart. The first failure is reported, not every retry of a phone offline for hours.
- */
-export function loadUntilIn<T>(
-  load: () => Promise<T>,
-  clock: Clock,
-  arrive: (v: T) => void,
-  report: (e: unknown) => void,
-): void {
-  let wait = RETRY_FIRST_MS;
-  let failed = false;
-  const attempt = (): void => {
-    load().then(arrive, (e: unknown) => {
-      if (!failed) report(e);
-      failed = true;
-      clock.setTimeout(attempt, wait);
-      wait = Math.min(RETRY_LAST_MS, wait * 2);
-    });
-  };
-  attempt();
-}
 
 /** The build puts each dynamically imported module in a chunk of its own; the offline worker keeps them all. */
 export function createLaterCode(clock: Clock): LaterCode {

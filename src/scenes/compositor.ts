@@ -1,4 +1,5 @@
 import type { Clock, TimerHandle } from "../platform/clock";
+import { retryWhenFailed } from "../platform/retry";
 import { type ClipOffsets, clipBoxes, clipRange, clipSizes } from "./clipboxes";
 import {
   backgroundAt,
@@ -437,6 +438,7 @@ export function buildDrawing(doc: Document, container: HTMLElement, cs: Compiled
   else if (doc.defaultView) fitTo(doc.defaultView.innerWidth, doc.defaultView.innerHeight);
   // The app reads its view size once, so the pictures' files are chosen once, at this fit.
   const pictures = drawElements(doc, stage, cs, groups, fitted.scale * (doc.defaultView?.devicePixelRatio || 1));
+  for (const img of pictures) retryWhenFailed(img, clock);
   animateBackground(groups, stage, cs);
   const follower = createFollower(groups, clock);
 

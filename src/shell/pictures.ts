@@ -1,5 +1,4 @@
-import type { Clock } from "../platform/clock";
-import { RETRY_FIRST_MS, RETRY_LAST_MS } from "../platform/later";
+import { retryWhenFailed } from "../platform/retry";
 import type { PanelName } from "../screens/panels";
 import { P } from "./context";
 
@@ -27,21 +26,4 @@ export function askForLaterPictures(first: readonly PanelName[]): void {
     if (waiting.length > 0) clock.setTimeout(turn, 0);
   };
   clock.setTimeout(turn, 0);
-}
-
-/**
- * A picture whose load fails (a first start whose network drops before the
- * offline worker has it) is asked for again, waiting longer after each
- * failure, so no screen keeps a hole until the next start.
- */
-function retryWhenFailed(img: HTMLImageElement, clock: Clock): void {
-  let wait = RETRY_FIRST_MS;
-  img.addEventListener("error", () => {
-    clock.setTimeout(() => {
-      // The same address set again is asked for again.
-      const src = img.getAttribute("src");
-      if (src) img.setAttribute("src", src);
-    }, wait);
-    wait = Math.min(RETRY_LAST_MS, wait * 2);
-  });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { loadUntilIn } from "./later";
+import { loadUntilIn } from "./retry";
 import { createVirtualClock } from "./virtual-clock";
 
 /** A load that fails `failures` times, then gives "kit"; when each attempt was made, on the clock. */
