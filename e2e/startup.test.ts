@@ -70,9 +70,9 @@ for (const phone of PHONES) {
     test("later start: the set-up screen with footer and gear", async ({ browser }) => {
       const { page, broken, close } = await open(browser, phone, "true");
       await page.clock.runFor(5000);
-      expect(await visible(page, "main")).toBe(true);
-      expect(await visible(page, "footer")).toBe(true);
-      expect(await visible(page, "gear")).toBe(true);
+      // Shown at once; a screen's box may wait for its pictures, which arrive in real time while the
+      // page clock has raced through the splash, so their size is waited for.
+      for (const id of ["main", "footer", "gear"]) await expect(page.locator(`#${id}`)).toBeVisible();
       expect(await visible(page, "profile")).toBe(false);
       expect(await visible(page, "splash")).toBe(false);
       // Every picture of the page arrived and decoded. The scenes' pictures go
@@ -206,39 +206,44 @@ test("a scenes' chunk that fails to arrive is asked for again, and every scene i
   await context.close();
 });
 
-test("a screen's picture that fails to arrive is asked for again and shown", async ({ browser }) => {
-  const context = await phoneContext(browser, PHONES[3]);
-  const page = await context.newPage();
-  const failed: string[] = [];
-  let target = "";
-  // The first request of one gear-menu picture fails, as on a first start whose network drops.
-  await page.route(/\.(png|jpg)$/, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (target === "" && path.includes("gear")) target = path;
-    if (path === target && !failed.includes(path)) {
-      failed.push(path);
-      await route.abort("internetdisconnected");
-    } else await route.continue();
+for (const [what, part] of [
+  ["a screen's", "gear"],
+  ["a scene's", "images-phone-uc8/"],
+] as const) {
+  test(`${what} picture that fails to arrive is asked for again and shown`, async ({ browser }) => {
+    const context = await phoneContext(browser, PHONES[3]);
+    const page = await context.newPage();
+    const failed: string[] = [];
+    let target = "";
+    // The first request of one such picture fails, as on a first start whose network drops.
+    await page.route(/\.(png|jpg)$/, async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (target === "" && path.includes(part)) target = path;
+      if (path === target && !failed.includes(path)) {
+        failed.push(path);
+        await route.abort("internetdisconnected");
+      } else await route.continue();
+    });
+    await page.addInitScript(() => localStorage.setItem("profileset", "true"));
+    await page.clock.install({ time: T0 });
+    await page.goto("main.html");
+    await expect.poll(() => failed.length).toBe(1);
+    const loaded = () =>
+      page.evaluate(
+        (path) =>
+          [...document.images].filter((img) => new URL(img.src).pathname === path).every((img) => img.naturalWidth > 0),
+        target,
+      );
+    expect(await loaded()).toBe(false);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(500);
+        return loaded();
+      })
+      .toBe(true);
+    await context.close();
   });
-  await page.addInitScript(() => localStorage.setItem("profileset", "true"));
-  await page.clock.install({ time: T0 });
-  await page.goto("main.html");
-  await expect.poll(() => failed.length).toBe(1);
-  const loaded = () =>
-    page.evaluate(
-      (path) =>
-        [...document.images].filter((img) => new URL(img.src).pathname === path).every((img) => img.naturalWidth > 0),
-      target,
-    );
-  expect(await loaded()).toBe(false);
-  await expect
-    .poll(async () => {
-      await page.clock.runFor(500);
-      return loaded();
-    })
-    .toBe(true);
-  await context.close();
-});
+}
 
 test("the field boxes' looks and the drawer arrow are pictures that exist", async ({ page }) => {
   await page.goto("main.html");
