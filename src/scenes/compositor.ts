@@ -11,7 +11,16 @@ import {
   trackBoundaries,
 } from "./evaluate";
 import { addMotion, type Motion, movesIn, noMotion, phaseAt } from "./holds";
-import { type Channel, clipPathOf, fmt, heldFrames, keyframesFor, TRANSFORM_PROPS, transformOf } from "./keyframes";
+import {
+  type Channel,
+  clipPathOf,
+  fmt,
+  heldFrames,
+  keyframesFor,
+  TRANSFORM_PROPS,
+  transformOf,
+  turnsOrScales,
+} from "./keyframes";
 import type { SceneElement } from "./model";
 import { fillPart, pictureFor } from "./pictures";
 import type { PlayState } from "./playback";
@@ -123,6 +132,8 @@ function setTrack(t: Track, ms: number, running: boolean): void {
 function setGroup(g: Group, ms: number, phase: { moving: boolean; until: number }, all: boolean): void {
   for (const t of g.tracks) {
     const run = phase.moving && movesIn(t.motion, ms, phase.until);
+    // Paused right there by the last set (a stopped page shown again): setting it again would restyle for nothing.
+    if (!run && !t.running && t.at === ms) continue;
     if (all || run !== t.running || (!run && movesIn(t.motion, t.at, ms))) setTrack(t, ms, run);
   }
 }
@@ -185,9 +196,14 @@ function animateChannel(p: Placing, target: HTMLElement, ch: Channel, always = f
 function animateBody(p: Placing, target: HTMLElement): void {
   const { width: natW, height: natH } = p.base;
   const s0 = elementAt(p.ctl, p.el.id, p.base, 0);
-  target.style.transform = transformOf(s0, natW, natH);
+  const plain = !turnsOrScales(p.ctl, p.el.id, p.base);
+  target.style.transform = transformOf(s0, natW, natH, plain);
   target.style.opacity = fmt(s0.opacity);
-  animateChannel(p, target, { props: TRANSFORM_PROPS, css: "transform", value: (s) => transformOf(s, natW, natH) });
+  animateChannel(p, target, {
+    props: TRANSFORM_PROPS,
+    css: "transform",
+    value: (s) => transformOf(s, natW, natH, plain),
+  });
   animateChannel(p, target, { props: ["opacity"], css: "opacity", value: (s) => fmt(s.opacity) });
 }
 
@@ -351,6 +367,7 @@ function createFollower(groups: Groups, clock: Clock) {
     cancel(g);
     if (!shown) {
       // Paused on hiding already; touching them would only cost a restyle.
+      // Still marked running, so that showing sets them again.
       if (s.playing) for (const t of g.tracks) t.anim.pause();
       return;
     }

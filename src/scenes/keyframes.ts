@@ -30,16 +30,36 @@ export const fmt = (v: number): string => `${+v.toFixed(4)}`;
  * scaled and turned about the origin, the declared rectangle stretched to
  * the current size from its top-left corner.
  */
-export function transformOf(s: ElementState, natW: number, natH: number): string {
-  const ox = (s.origin[0] / 100) * s.width;
-  const oy = (s.origin[1] / 100) * s.height;
+export function transformOf(s: ElementState, natW: number, natH: number, plain = false): string {
   const kx = natW > 0 ? s.width / natW : 1;
   const ky = natH > 0 ? s.height / natH : 1;
+  // Never turned or scaled: the turn about the origin is the identity, and
+  // a list of two functions is cheaper to style, sample and hand to the
+  // compositor than one of six (the same matrix at every point between).
+  if (plain) return `translate(${fmt(s.left)}px, ${fmt(s.top)}px) scale(${fmt(kx)}, ${fmt(ky)})`;
+  const ox = (s.origin[0] / 100) * s.width;
+  const oy = (s.origin[1] / 100) * s.height;
   return (
     `translate(${fmt(s.left)}px, ${fmt(s.top)}px) translate(${fmt(ox)}px, ${fmt(oy)}px) ` +
     `rotate(${fmt(s.rotateZ)}deg) scale(${fmt(s.scaleX)}, ${fmt(s.scaleY)}) ` +
     `translate(${fmt(-ox)}px, ${fmt(-oy)}px) scale(${fmt(kx)}, ${fmt(ky)})`
   );
+}
+
+/**
+ * Whether the element is ever turned or scaled on this timeline (then its
+ * transform needs the whole list of `transformOf`), judged by its tracks:
+ * a tweened turn or scale counts even where it tweens to the identity.
+ */
+export function turnsOrScales(ctl: CompiledTimeline, id: string, base: ElementState): boolean {
+  const tracks = ctl.tracks.get(id);
+  const identity = { rotateZ: 0, scaleX: 1, scaleY: 1 } as const;
+  for (const p of ["rotateZ", "scaleX", "scaleY"] as const) {
+    const tr = tracks?.get(p);
+    if (tr && tr.tweens.length > 0) return true;
+    if ((tr ? tr.initial : base[p]) !== identity[p]) return true;
+  }
+  return false;
 }
 
 /** The clip rectangle as an inset of the declared (untransformed) box. */
