@@ -40,6 +40,13 @@ async function open(browser: Browser, phone: (typeof PHONES)[number], profileset
 
 const visible = (page: Page, id: string) => page.locator(`#${id}`).isVisible();
 
+/** Every one of the thirteen scenes built and ready (false while their code has not arrived). */
+const allScenesReady = (page: Page) =>
+  page.evaluate(() => {
+    const p = (window as unknown as { __kqScenes?: { pages(): string[]; ready(x: string): boolean } }).__kqScenes;
+    return p ? p.pages().length === 13 && p.pages().every((x) => p.ready(x)) : false;
+  });
+
 for (const phone of PHONES) {
   test.describe(`${phone.width}x${phone.height} at ${phone.scale}x`, () => {
     test("first start: splash, then the store profile form behind it after 300 ms", async ({ browser }) => {
@@ -155,16 +162,11 @@ test("device ready and the set-up screen do not wait for the scenes' code; once 
   await expect.poll(() => asked).toBe(true);
   expect(await page.evaluate(() => "__kqScenes" in window)).toBe(false);
   release();
-  const allReady = () =>
-    page.evaluate(() => {
-      const p = (window as unknown as { __kqScenes?: { pages(): string[]; ready(x: string): boolean } }).__kqScenes;
-      return p ? p.pages().length === 13 && p.pages().every((x) => p.ready(x)) : false;
-    });
   // Built a scene per turn of the clock; moved in small steps so that the splash's end is not passed.
   await expect
     .poll(async () => {
       await page.clock.runFor(20);
-      return allReady();
+      return allScenesReady(page);
     })
     .toBe(true);
   await expect(page.locator("#splash")).toBeVisible();
@@ -189,17 +191,12 @@ test("a scenes' chunk that fails to arrive is asked for again, and every scene i
   await page.clock.install({ time: T0 });
   await page.goto("main.html");
   await expect.poll(() => asked).toBe(1);
-  const allReady = () =>
-    page.evaluate(() => {
-      const p = (window as unknown as { __kqScenes?: { pages(): string[]; ready(x: string): boolean } }).__kqScenes;
-      return p ? p.pages().length === 13 && p.pages().every((x) => p.ready(x)) : false;
-    });
   await expect.poll(() => errors.length).toBe(1);
-  expect(await allReady()).toBe(false);
+  expect(await allScenesReady(page)).toBe(false);
   await expect
     .poll(async () => {
       await page.clock.runFor(500);
-      return allReady();
+      return allScenesReady(page);
     })
     .toBe(true);
   expect(asked).toBe(2);

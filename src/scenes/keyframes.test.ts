@@ -1,21 +1,14 @@
 import { describe, expect, test } from "vitest";
 import { num, pictureIn, track } from "./data/build";
-import { compileTimeline, declaredState, elementAt, elementMatrix, type Matrix } from "./evaluate";
+import { compileTimeline, declaredState, elementAt, elementMatrix, IDENTITY, type Matrix, multiply } from "./evaluate";
 import { transformOf, turnsOrScales } from "./keyframes";
 import type { PictureElement, Track } from "./model";
 
 /** The 2-D matrix of a transform list of translate / rotate / scale functions, as CSS composes it. */
 function matrixOf(css: string): Matrix {
-  let m: Matrix = [1, 0, 0, 1, 0, 0];
+  let m: Matrix = IDENTITY;
   const mul = (n: Matrix): void => {
-    m = [
-      m[0] * n[0] + m[2] * n[1],
-      m[1] * n[0] + m[3] * n[1],
-      m[0] * n[2] + m[2] * n[3],
-      m[1] * n[2] + m[3] * n[3],
-      m[0] * n[4] + m[2] * n[5] + m[4],
-      m[1] * n[4] + m[3] * n[5] + m[5],
-    ];
+    m = multiply(m, n);
   };
   for (const [, fn, args] of css.matchAll(/(\w+)\(([^)]*)\)/g)) {
     const [a, b] = args.split(",").map((x) => Number.parseFloat(x));
