@@ -16,13 +16,15 @@ export const PHONE: Phone = { width: 360, height: 740, scale: 2 };
 export async function phoneContext(
   browser: Browser,
   phone: Phone = PHONE,
-  { loopbackOnly = false } = {},
+  { loopbackOnly = false, offlineWorker = true } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: phone.width, height: phone.height },
     deviceScaleFactor: phone.scale,
     isMobile: true,
     hasTouch: true,
+    // Requests the offline worker answers never reach the context's routes.
+    serviceWorkers: offlineWorker ? "allow" : "block",
   });
   if (loopbackOnly) {
     await context.route(

@@ -176,7 +176,7 @@ test("device ready and the set-up screen do not wait for the scenes' code; once 
 test("a scenes' chunk that fails to arrive is asked for again, and every scene is built once it comes", async ({
   browser,
 }) => {
-  const context = await phoneContext(browser, PHONES[3]);
+  const context = await phoneContext(browser, PHONES[3], { offlineWorker: false });
   const page = await context.newPage();
   let asked = 0;
   // A first start whose network drops as the chunk is asked for: nothing cached yet.
@@ -208,7 +208,7 @@ for (const [what, part] of [
   ["a scene's", "images-phone-uc8/"],
 ] as const) {
   test(`${what} picture that fails to arrive is asked for again and shown`, async ({ browser }) => {
-    const context = await phoneContext(browser, PHONES[3]);
+    const context = await phoneContext(browser, PHONES[3], { offlineWorker: false });
     const page = await context.newPage();
     const failed: string[] = [];
     let target = "";
