@@ -12,8 +12,6 @@ function flaky(clock: { now(): number }, failures: number) {
   return { asked, load };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 describe("code loaded after start-up", () => {
   test("a load that fails is asked for again, waiting twice as long each time, up to the last wait", async () => {
     const clock = createVirtualClock();
@@ -26,14 +24,14 @@ describe("code loaded after start-up", () => {
       (v) => got.push(v),
       (e) => reported.push(e),
     );
-    // A second at a time, each failure handled before the clock moves on.
-    for (let s = 0; s < 200; s++) {
-      await settle();
-      clock.advance(1_000);
+    // After each failure one timer waits for the next attempt; it is run once it is there.
+    for (let i = 0; i < 7; i++) {
+      await expect.poll(() => clock.pending()).toBe(1);
+      clock.runAll();
     }
+    await expect.poll(() => got).toEqual(["kit"]);
     const waits = asked.slice(1).map((t, i) => t - asked[i]);
     expect(waits).toEqual([2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000]);
-    expect(got).toEqual(["kit"]);
     // One report for the first failure; the retries are not the error report's business.
     expect(reported.map((e) => (e as Error).message)).toEqual(["down 1"]);
   });
@@ -48,8 +46,7 @@ describe("code loaded after start-up", () => {
       (v) => got.push(v),
       () => expect.unreachable(),
     );
-    await settle();
-    expect(got).toEqual(["kit"]);
+    await expect.poll(() => got).toEqual(["kit"]);
     expect(asked).toEqual([0]);
     expect(clock.pending()).toBe(0);
   });

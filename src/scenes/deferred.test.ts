@@ -41,7 +41,6 @@ function start(held = false): void {
 }
 
 /** Lets the promise callbacks (picture decodes, readiness) run. */
-const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 const probe = () => (window as unknown as { __kqScenes: Probe }).__kqScenes;
 const forgetProbe = () => delete (window as { __kqScenes?: unknown }).__kqScenes;
 const drawn = (container: string) => (document.getElementById(container)?.childElementCount ?? 0) > 0;
@@ -96,11 +95,9 @@ describe("building after start-up", () => {
   test("a scene is ready once its pictures are in, standing at 0 ms", async () => {
     buildScenes();
     clock.advance(0);
-    await settle();
     expect(handles().every((h) => h === null)).toBe(true);
     letPicturesIn();
-    await settle();
-    expect(scenes.every((s) => probe().ready(s.page))).toBe(true);
+    await expect.poll(() => scenes.every((s) => probe().ready(s.page))).toBe(true);
     expect(S().compphone1?.isPlaying()).toBe(false);
     expect(S().compphone1?.position()).toBe(0);
   });
@@ -161,7 +158,7 @@ describe("a page entered before its scene is ready", () => {
     expect(S().compphone1).toBeNull();
     clock.advance(1000);
     letPicturesIn();
-    await settle();
+    await expect.poll(() => probe().ready("lm1") && probe().ready("lm2")).toBe(true);
     const lm2 = S().compphone2;
     for (const h of [S().compphone1, lm2?.getClip("Symbol_1"), lm2?.getClip("flash")]) {
       expect(h?.isPlaying()).toBe(true);
@@ -183,7 +180,8 @@ describe("a page entered before its scene is ready", () => {
     buildScenes();
     clock.advance(0);
     letPicturesIn();
-    await settle();
+    // Stopped is only worth reading once both scenes are ready.
+    await expect.poll(() => probe().ready("lm1") && probe().ready("lm2")).toBe(true);
     const lm2 = S().compphone2;
     for (const h of [S().compphone1, lm2?.getClip("Symbol_1"), lm2?.getClip("flash")]) {
       expect(h?.isPlaying()).toBe(false);
