@@ -13,10 +13,14 @@ function manualFetch() {
         init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
       }),
   );
-  return { fn: fn as unknown as typeof fetch, calls };
+  /** Settles after the client has handled answer `i`: the client's own handler was attached first. */
+  const handled = (i: number): Promise<void> =>
+    (fn.mock.results[i].value as Promise<Response>).then(
+      () => {},
+      () => {},
+    );
+  return { fn: fn as unknown as typeof fetch, calls, handled };
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe("form posts", () => {
   test("posts the fields URL-encoded with the form content type", async () => {
@@ -37,7 +41,7 @@ describe("form posts", () => {
     expect(c.init.body).toBe("uemail=a%2Bb%40example.com&storename=Shop+%26+Co");
     expect(c.init.headers).toMatchObject({ "Content-Type": FORM_CONTENT_TYPE, "X-Idempotency-Key": "k1" });
     c.resolve(new Response("", { status: 500 }));
-    await flush();
+    await f.handled(0);
     expect(done).toHaveBeenCalledExactlyOnceWith({ status: 500, timedOut: false } satisfies HttpResult);
   });
 
@@ -46,7 +50,7 @@ describe("form posts", () => {
     const done = vi.fn();
     createHttpClient(f.fn, createVirtualClock(), 1000).postForm("http://h/", [], {}, done);
     f.calls[0].reject(new TypeError("Failed to fetch"));
-    await flush();
+    await f.handled(0);
     expect(done).toHaveBeenCalledExactlyOnceWith({ status: 0, timedOut: false });
   });
 
@@ -61,7 +65,7 @@ describe("form posts", () => {
     expect(done).toHaveBeenCalledExactlyOnceWith({ status: 0, timedOut: true });
     expect(f.calls[0].init.signal?.aborted).toBe(true);
     f.calls[0].resolve(new Response("", { status: 200 }));
-    await flush();
+    await f.handled(0);
     expect(done).toHaveBeenCalledTimes(1);
     expect(clock.pending()).toBe(0);
   });
@@ -72,7 +76,7 @@ describe("form posts", () => {
     const done = vi.fn();
     createHttpClient(f.fn, clock, 1000).postForm("http://h/", [], {}, done);
     f.calls[0].resolve(new Response("", { status: 200 }));
-    await flush();
+    await f.handled(0);
     clock.advance(5000);
     expect(done).toHaveBeenCalledExactlyOnceWith({ status: 200, timedOut: false });
   });
@@ -85,7 +89,7 @@ describe("form posts", () => {
         : new Response("<html>", { status: 200 })) as unknown as typeof fetch;
     const done = vi.fn();
     createHttpClient(redirecting, createVirtualClock(), 1000).postForm("http://h/", [], {}, done);
-    await flush();
+    await vi.waitFor(() => expect(done).toHaveBeenCalled());
     expect(done).toHaveBeenCalledExactlyOnceWith({ status: 0, timedOut: false });
   });
 

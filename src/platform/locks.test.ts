@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { createBrowserLocks, createWindowLocks } from "./locks";
 import type { Locks } from "./types";
 
@@ -57,7 +57,8 @@ describe("the browser's locks", () => {
       },
     };
   }
-  const settle = () => new Promise((r) => setTimeout(r, 0));
+  // The log only grows, so waiting for an exact log still catches an entry out of order or too many.
+  const logReads = (log: string[], want: string[]) => vi.waitFor(() => expect(log).toEqual(want));
 
   test("are asked with the name and ifAvailable, and held until released", async () => {
     const m = manager();
@@ -65,14 +66,11 @@ describe("the browser's locks", () => {
     const log: string[] = [];
     const a = take(locks, "kq-lead-1", false, log, "a");
     take(locks, "kq-lead-1", false, log, "b");
-    await settle();
-    expect(log).toEqual(["a holds"]);
+    await logReads(log, ["a holds"]);
     take(locks, "kq-lead-1", true, log, "c");
-    await settle();
-    expect(log).toEqual(["a holds", "c passed"]);
+    await logReads(log, ["a holds", "c passed"]);
     a.release();
-    await settle();
-    expect(log).toEqual(["a holds", "c passed", "b holds"]);
+    await logReads(log, ["a holds", "c passed", "b holds"]);
     expect(m.asked.map((x) => x.ifAvailable)).toEqual([false, false, true]);
   });
 
@@ -84,11 +82,9 @@ describe("the browser's locks", () => {
     const log: string[] = [];
     const a = take(locks, "x", false, log, "a");
     take(locks, "x", true, log, "b");
-    await settle();
-    expect(log).toEqual(["a holds", "b passed"]);
+    await logReads(log, ["a holds", "b passed"]);
     a.release();
     take(locks, "x", true, log, "c");
-    await settle();
-    expect(log.at(-1)).toBe("c holds");
+    await vi.waitFor(() => expect(log.at(-1)).toBe("c holds"));
   });
 });

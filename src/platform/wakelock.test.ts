@@ -1,7 +1,12 @@
 import { describe, expect, test, vi } from "vitest";
 import { createBrowserWakeLock } from "./wakelock";
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+/** Settles after the lock has handled the browser's answer to request `i`: its handler was attached first. */
+const answered = (request: { mock: { results: { value: unknown }[] } }, i: number): Promise<void> =>
+  Promise.resolve(request.mock.results[i].value).then(
+    () => {},
+    () => {},
+  );
 
 /** A page whose visibility the test flips, like switching apps or the screen going off. */
 function page(wakeLock: unknown) {
@@ -44,9 +49,8 @@ describe("wake lock", () => {
     const lock = createBrowserWakeLock(page(b.api).win);
     lock.acquire();
     lock.acquire();
-    await flush();
+    await answered(b.api.request, 0);
     lock.acquire();
-    await flush();
     expect(b.api.request).toHaveBeenCalledTimes(1);
     expect(b.api.request).toHaveBeenCalledWith("screen");
     expect(b.held()).toBe(1);
@@ -59,8 +63,9 @@ describe("wake lock", () => {
     const lock = createBrowserWakeLock(page(b.api).win);
     lock.acquire();
     lock.release();
-    await flush();
+    await answered(b.api.request, 0);
     expect(b.sentinels).toHaveLength(1);
+    expect(b.sentinels[0].release).toHaveBeenCalled();
     expect(b.held()).toBe(0);
   });
 
@@ -69,14 +74,13 @@ describe("wake lock", () => {
     const { win, setVisible } = page(b.api);
     const lock = createBrowserWakeLock(win);
     lock.acquire();
-    await flush();
-    for (let round = 0; round < 2; round++) {
+    await answered(b.api.request, 0);
+    for (let round = 1; round <= 2; round++) {
       setVisible(false);
       b.dropAll(); // what the browser does to a hidden page
-      await flush();
       expect(b.held()).toBe(0);
       setVisible(true);
-      await flush();
+      await answered(b.api.request, round);
       expect(b.held()).toBe(1);
     }
     expect(b.api.request).toHaveBeenCalledTimes(3);
@@ -84,7 +88,6 @@ describe("wake lock", () => {
     expect(b.held()).toBe(0);
     setVisible(false);
     setVisible(true);
-    await flush();
     expect(b.api.request).toHaveBeenCalledTimes(3);
   });
 
@@ -94,10 +97,9 @@ describe("wake lock", () => {
     const lock = createBrowserWakeLock(win);
     setVisible(false);
     lock.acquire();
-    await flush();
     expect(b.api.request).not.toHaveBeenCalled();
     setVisible(true);
-    await flush();
+    await answered(b.api.request, 0);
     expect(b.held()).toBe(1);
   });
 
@@ -108,10 +110,10 @@ describe("wake lock", () => {
     const { win, setVisible } = page({ request });
     const lock = createBrowserWakeLock(win);
     lock.acquire();
-    await flush();
+    await answered(request, 0);
     setVisible(false);
     setVisible(true);
-    await flush();
+    await answered(request, 1);
     expect(request).toHaveBeenCalledTimes(2);
     expect(old.release).toHaveBeenCalled();
     lock.release();
@@ -136,11 +138,13 @@ describe("wake lock", () => {
       const spy = api ? vi.spyOn(api, "request") : null;
       const lock = createBrowserWakeLock(page(api).win);
       lock.acquire();
-      await flush();
+      if (spy) await answered(spy, 0);
       lock.release();
       lock.acquire();
-      await flush();
+      if (spy) await answered(spy, 1);
       lock.release();
+      // Node reports unhandled rejections once the microtasks of a turn have run; the next turn comes after that.
+      await new Promise((r) => setImmediate(r));
       if (spy) expect(spy).toHaveBeenCalledTimes(2);
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
