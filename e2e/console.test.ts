@@ -366,21 +366,22 @@ async function seed(base: string): Promise<void> {
   }
 }
 
-test("the three pages with data, on a laptop and on a phone, with scripts and without", async ({ browser }) => {
-  await seed(svc.base);
-  // Two phones fell silent: one 40 minutes ago, one two days ago.
-  const db = new Database(join(dataDir, "leads.sqlite"));
-  const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
-  db.prepare("UPDATE devices SET last_seen = ? WHERE device_id LIKE '3333%'").run(ago(40 * 60_000));
-  db.prepare("UPDATE devices SET last_seen = ? WHERE device_id LIKE '5555%'").run(ago(2 * 86_400_000));
-  db.close();
-  mkdirSync(SHOTS, { recursive: true });
+// One test per screen, each on a service of its own: three in one outran the time limit on a loaded machine.
+for (const [name, options] of [
+  ["laptop", { viewport: { width: 1280, height: 900 } }],
+  ["phone", { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }],
+  ["no-script", { viewport: { width: 1280, height: 900 }, javaScriptEnabled: false }],
+] as const) {
+  test(`the three pages with data: ${name}`, async ({ browser }) => {
+    await seed(svc.base);
+    // Two phones fell silent: one 40 minutes ago, one two days ago.
+    const db = new Database(join(dataDir, "leads.sqlite"));
+    const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+    db.prepare("UPDATE devices SET last_seen = ? WHERE device_id LIKE '3333%'").run(ago(40 * 60_000));
+    db.prepare("UPDATE devices SET last_seen = ? WHERE device_id LIKE '5555%'").run(ago(2 * 86_400_000));
+    db.close();
+    mkdirSync(SHOTS, { recursive: true });
 
-  for (const [name, options] of [
-    ["laptop", { viewport: { width: 1280, height: 900 } }],
-    ["phone", { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }],
-    ["no-script", { viewport: { width: 1280, height: 900 }, javaScriptEnabled: false }],
-  ] as const) {
     const context: BrowserContext = await browser.newContext(options);
     const page = await context.newPage();
     const broken: string[] = [];
@@ -413,5 +414,5 @@ test("the three pages with data, on a laptop and on a phone, with scripts and wi
     // The policy forbids inline script and style: nothing on the pages needs them.
     expect(broken).toEqual([]);
     await context.close();
-  }
-});
+  });
+}
