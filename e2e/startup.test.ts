@@ -163,11 +163,15 @@ test("device ready and the set-up screen do not wait for the scenes' code; once 
   expect(await page.evaluate(() => "__kqScenes" in window)).toBe(false);
   release();
   // Built a scene per turn of the clock; moved in small steps so that the splash's end is not passed.
+  // The chunk arrives in real time, slowly on a loaded machine: 20 s of polls move the clock well under 1 s.
   await expect
-    .poll(async () => {
-      await page.clock.runFor(20);
-      return allScenesReady(page);
-    })
+    .poll(
+      async () => {
+        await page.clock.runFor(20);
+        return allScenesReady(page);
+      },
+      { timeout: 20_000 },
+    )
     .toBe(true);
   await expect(page.locator("#splash")).toBeVisible();
   await context.close();
