@@ -93,6 +93,28 @@ describe("form posts", () => {
     expect(done).toHaveBeenCalledExactlyOnceWith({ status: 0, timedOut: false });
   });
 
+  test.each(["postForm", "postJson"] as const)(
+    "%s lets go of the answer's body once it has the status",
+    async (how) => {
+      // An unread body keeps the browser's loader for the request alive as long as the page runs.
+      let cancelled = false;
+      const body = new ReadableStream({
+        pull: (c) => c.enqueue(new TextEncoder().encode("{}")),
+        cancel: () => {
+          cancelled = true;
+        },
+      });
+      const f = manualFetch();
+      const done = vi.fn();
+      const client = createHttpClient(f.fn, createVirtualClock(), 1000);
+      if (how === "postForm") client.postForm("http://h/", [], {}, done);
+      else client.postJson("http://h/", "{}", {}, done);
+      f.calls[0].resolve(new Response(body, { status: 201 }));
+      await expect.poll(() => cancelled).toBe(true);
+      expect(done).toHaveBeenCalledExactlyOnceWith({ status: 201, timedOut: false });
+    },
+  );
+
   test("a fetch that throws at once still completes", () => {
     const done = vi.fn();
     const throwing = (() => {

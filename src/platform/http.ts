@@ -8,7 +8,7 @@ export const JSON_CONTENT_TYPE = "application/json";
  * URL-encoded form posts. `done` runs exactly once: with the status of any
  * response, or with status 0 for a network failure or when the time limit
  * (on the app's clock) ends the request. A redirect is not followed and
- * completes with status 0.
+ * completes with status 0. The answer's body is let go of unread.
  */
 export function createHttpClient(fetchFn: typeof fetch, clock: Clock, timeoutMs: number): HttpClient {
   return {
@@ -43,7 +43,12 @@ export function createHttpClient(fetchFn: typeof fetch, clock: Clock, timeoutMs:
         redirect: "manual",
         signal: ctrl.signal,
       }).then(
-        (res) => finish({ status: res.status, timedOut: false }),
+        (res) => {
+          finish({ status: res.status, timedOut: false });
+          // Only the status matters. A body nobody reads keeps the browser's loader for the request
+          // (and what it holds) alive for as long as the page runs: one more per post, all day.
+          res.body?.cancel().catch(() => {});
+        },
         () => finish({ status: 0, timedOut: false }),
       );
     } catch {
