@@ -359,7 +359,9 @@ async function main(): Promise<void> {
   if (only.includes("pagechange")) {
     log("Page changes at 4× CPU");
     // Even, so that each build goes first as often as the other (the first of a pair measured lower in an A/A run).
-    const repeats = quick ? 4 : 8;
+    // KQ_BENCH_PAGECHANGE_REPEATS asks for more, to tell apart builds a few ms apart.
+    const asked = Number(process.env.KQ_BENCH_PAGECHANGE_REPEATS);
+    const repeats = asked > 0 ? 2 * Math.ceil(asked / 2) : quick ? 4 : 8;
     const served = await serveBuilds(APP_DIR, [benchPort(7), benchPort(8)]);
     try {
       const samples = await runPageChanges(served.builds, repeats, log);
