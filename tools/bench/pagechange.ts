@@ -12,6 +12,9 @@ import { fmtSpread, spread, table } from "./lib/stats";
  * task, the whole browser's CPU, and the input to next paint of the tap
  * (Event Timing).
  *
+ * Each browser starts the app twice and is measured on the second start,
+ * as a phone runs every day after its first (see waitControlled).
+ *
  * The page is driven without Playwright's element handles: the first use of
  * one injects a script that puts capturing, non-passive pointer, touch and
  * click listeners on the window, which would then run in every measured tap
@@ -120,6 +123,21 @@ async function waitTappable(page: Page, sel: string, timeout = 20_000): Promise<
   }
 }
 
+/**
+ * Until the offline worker controls the page. A phone runs with the build
+ * installed every day after its first start; a fresh browser's first visit
+ * instead installs it while the page runs and hands the page over part-way,
+ * after which each picture first set on an element is fetched again through
+ * the worker (the pager dots' on the first slide), once.
+ */
+async function waitControlled(page: Page, timeout = 20_000): Promise<void> {
+  const until = Date.now() + timeout;
+  while (!(await page.evaluate(() => !!navigator.serviceWorker?.controller))) {
+    if (Date.now() > until) throw new Error(`the offline worker did not take the page within ${timeout} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 async function tap(page: Page, sel: string): Promise<void> {
   await waitTappable(page, sel);
   const at = await pointOf(page, sel);
@@ -180,6 +198,9 @@ export async function runPageChanges(
         await page.addInitScript(() => localStorage.setItem("profileset", "true"));
         await page.addInitScript({ content: WATCH_EVENTS });
         await page.goto(`${b.base}/main.html`);
+        // Measured on a second start, with the build installed, as on the phone.
+        await waitControlled(page);
+        await page.reload();
         await tap(page, "#setup-customer");
         await waitTappable(page, "#cm1");
         await page.waitForTimeout(1000);
@@ -235,7 +256,7 @@ export function pageChangeTables(samples: ChangeSample[], repeats: number): stri
     }
   }
   return [
-    `Page changes by tap at 4× CPU, min / median / max of ${repeats} fresh browsers per build, each build in turn; main thread over the first ${STEPS_MS} ms from the tap (the move, its follow-ups and the scene's start) and over ${WINDOW_MS} ms (adding the new page's scene as it plays on); the other columns over ${WINDOW_MS} ms:`,
+    `Page changes by tap at 4× CPU, min / median / max of ${repeats} fresh browsers per build, each build in turn, each measured on its second start (the build installed); main thread over the first ${STEPS_MS} ms from the tap (the move, its follow-ups and the scene's start) and over ${WINDOW_MS} ms (adding the new page's scene as it plays on); the other columns over ${WINDOW_MS} ms:`,
     "",
     table(
       [
