@@ -126,8 +126,11 @@ export function trackBoundaries(ct: CompiledTrack): number[] {
   return out;
 }
 
-export function trackPaths(ct: CompiledTrack): { start: number; end: number; length: number }[] {
-  return ct.tweens.filter((t) => t.path).map((t) => ({ start: t.start, end: t.end, length: t.path?.length ?? 0 }));
+/** The track's motion-path tweens: when each runs and the path it travels. */
+export function trackPaths(ct: CompiledTrack): { start: number; end: number; path: CompiledPath }[] {
+  const out: { start: number; end: number; path: CompiledPath }[] = [];
+  for (const t of ct.tweens) if (t.path) out.push({ start: t.start, end: t.end, path: t.path });
+  return out;
 }
 
 export interface CompiledTimeline {

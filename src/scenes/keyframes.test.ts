@@ -1,8 +1,20 @@
 import { describe, expect, test } from "vitest";
 import { num, pictureIn, track } from "./data/build";
-import { compileTimeline, declaredState, elementAt, elementMatrix, IDENTITY, type Matrix, multiply } from "./evaluate";
-import { transformOf, turnsOrScales } from "./keyframes";
-import type { PictureElement, Track } from "./model";
+import { scenes } from "./data/index";
+import {
+  type CompiledTimeline,
+  compileScene,
+  compileTimeline,
+  declaredState,
+  type ElementState,
+  elementAt,
+  elementMatrix,
+  IDENTITY,
+  type Matrix,
+  multiply,
+} from "./evaluate";
+import { keyframesFor, TRANSFORM_PROPS, transformOf, turnsOrScales } from "./keyframes";
+import type { MotionPath, PictureElement, Track } from "./model";
 
 /** The 2-D matrix of a transform list of translate / rotate / scale functions, as CSS composes it. */
 function matrixOf(css: string): Matrix {
@@ -72,5 +84,108 @@ describe("an element's transform, with or without a turn and scale about its ori
       expect(matrixOf(short)[4]).toBeCloseTo(scaled[4], 6);
       expect(matrixOf(short)[5]).toBeCloseTo(scaled[5], 6);
     }
+  });
+});
+
+/** The numbers of a keyframe list's value at `offset`, met in straight lines between keyframes as the browser does. */
+function between(frames: Keyframe[], css: string, offset: number): number[] {
+  const nums = (f: Keyframe): number[] => (String(f[css]).match(/-?\d+(\.\d+)?(e-?\d+)?/g) ?? []).map(Number);
+  let k = frames.findIndex((f) => (f.offset as number) > offset);
+  if (k < 0) return nums(frames[frames.length - 1]);
+  if (k === 0) k = 1;
+  const a = frames[k - 1];
+  const b = frames[k];
+  const span = (b.offset as number) - (a.offset as number);
+  const f = span > 0 ? (offset - (a.offset as number)) / span : 1;
+  const [va, vb] = [nums(a), nums(b)];
+  return va.map((v, i) => v + (vb[i] - v) * f);
+}
+
+/** The farthest the drawn place strays from the evaluator's over the timeline, and the keyframes it took. */
+function strayOfPlace(ctl: CompiledTimeline, id: string, base: ElementState): { stray: number; frames: number } {
+  const { width: w, height: h } = base;
+  const frames = keyframesFor(ctl, id, base, {
+    props: TRANSFORM_PROPS,
+    css: "transform",
+    value: (s) => transformOf(s, w, h, true),
+  });
+  if (!frames) throw new Error(`${id} does not move`);
+  let stray = 0;
+  for (let i = 0; i <= 2000; i++) {
+    const t = (ctl.duration * i) / 2000;
+    const s = elementAt(ctl, id, base, t);
+    const [x, y] = between(frames, "transform", t / ctl.duration);
+    stray = Math.max(stray, Math.hypot(x - s.left, y - s.top));
+  }
+  return { stray, frames: frames.length };
+}
+
+const flight = (points: MotionPath["points"]): CompiledTimeline =>
+  compileTimeline({
+    duration: 2000,
+    autoplay: true,
+    labels: {},
+    triggers: [],
+    tracks: [
+      {
+        target: "p",
+        prop: "location",
+        initial: [points[0].x, points[0].y],
+        tweens: [{ prop: "location", start: 500, duration: 1000, to: { points } }],
+      },
+    ],
+  });
+
+/** A quarter circle of radius r about the origin, through its middle point (tangents that hug the arc). */
+function quarter(r: number): MotionPath["points"] {
+  const k = 4 * Math.tan(Math.PI / 16) * r;
+  const c = Math.SQRT1_2;
+  return [
+    { x: r, y: 0, in: [0, 0], out: [0, 0] },
+    { x: r * c, y: r * c, in: [-k * c, k * c], out: [-k * c, k * c] },
+    { x: 0, y: r, in: [0, 0], out: [0, 0] },
+  ];
+}
+
+describe("motion paths as keyframes", () => {
+  const base = declaredState(picture("p", "p.png", 0, 0, 40, 20, 1), {});
+
+  test("a straight flight takes no samples between its ends", () => {
+    const ctl = flight([
+      { x: 0, y: 0, in: [0, 0], out: [0, 0] },
+      { x: 300, y: 400, in: [0, 0], out: [0, 0] },
+    ]);
+    const r = strayOfPlace(ctl, "p", base);
+    // 0, the flight's start and end, the timeline's end.
+    expect(r.frames).toBe(4);
+    expect(r.stray).toBeLessThan(0.01);
+  });
+
+  test.each([10, 100, 1000])("a quarter circle of radius %d stays within a tenth of a px", (radius) => {
+    expect(strayOfPlace(flight(quarter(radius)), "p", base).stray).toBeLessThanOrEqual(0.1);
+  });
+
+  test("the same turn drawn larger takes more samples: the tolerance is in px", () => {
+    const tight = strayOfPlace(flight(quarter(10)), "p", base).frames;
+    const wide = strayOfPlace(flight(quarter(1000)), "p", base).frames;
+    expect(tight).toBeLessThan(wide);
+  });
+
+  test("every motion path of the shipped scenes is drawn within a tenth of a px", () => {
+    let flights = 0;
+    for (const sc of scenes) {
+      const cs = compileScene(sc);
+      for (const [inst, ctl] of [["", cs.stage] as const, ...Object.entries(cs.clips)]) {
+        for (const [id, m] of ctl.tracks) {
+          if (!m.get("location")?.tweens.length) continue;
+          const declared = cs.declared.get(inst ? `${inst}:${id}` : id);
+          if (!declared) throw new Error(`${id} is not declared`);
+          flights++;
+          expect(strayOfPlace(ctl, id, declared).stray, `${sc.elements[0]?.id} ${inst}:${id}`).toBeLessThanOrEqual(0.1);
+        }
+      }
+    }
+    // uc2's eight flights at least: a check that found none would check nothing.
+    expect(flights).toBeGreaterThanOrEqual(8);
   });
 });

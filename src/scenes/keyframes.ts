@@ -1,14 +1,54 @@
 import { type CompiledTimeline, type ElementState, elementAt, trackBoundaries, trackPaths } from "./evaluate";
 import type { PropName } from "./model";
+import type { CompiledPath } from "./path";
 
 /**
  * A scene's tracks as linear Web Animations keyframes on `transform`,
  * `opacity` and `clip-path`: one keyframe at every tween boundary, which is
- * exact for linear tweens; motion paths are sampled.
+ * exact for linear tweens; motion paths are sampled where they bend.
  */
 
-/** The longest chord between motion-path samples: its sag stays well under 0.5 px on these curves. */
-const PATH_STEP_PX = 4;
+/**
+ * How far, in the parent's px, the drawn centre may stray from its motion
+ * path between two samples (keyframes are met in a straight line, at an
+ * even pace): a fifth of the half px at which a stray would show.
+ */
+const PATH_TOLERANCE_PX = 0.1;
+/** Points between two samples at which the stray is measured. */
+const PATH_PROBES = 7;
+/** Halvings of a path's progress at most: 4096 samples. */
+const PATH_DEPTH = 12;
+
+/** The farthest the path strays between progress a and b from the straight, even-paced move between them. */
+function strayOf(path: CompiledPath, a: number, b: number): number {
+  const pa = path.at(a);
+  const pb = path.at(b);
+  let worst = 0;
+  for (let k = 1; k <= PATH_PROBES; k++) {
+    const f = k / (PATH_PROBES + 1);
+    const q = path.at(a + (b - a) * f);
+    worst = Math.max(worst, Math.hypot(q[0] - (pa[0] + (pb[0] - pa[0]) * f), q[1] - (pa[1] + (pb[1] - pa[1]) * f)));
+  }
+  return worst;
+}
+
+/**
+ * Progress points (0 … 1, ends left out) between which the path may be
+ * travelled in straight lines: a stretch is halved until it strays no more
+ * than the tolerance, so straight runs take few samples and bends many.
+ */
+export function pathSamples(path: CompiledPath): number[] {
+  const out: number[] = [];
+  const split = (a: number, b: number, depth: number): void => {
+    if (depth >= PATH_DEPTH || strayOf(path, a, b) <= PATH_TOLERANCE_PX) return;
+    const m = (a + b) / 2;
+    split(a, m, depth + 1);
+    out.push(m);
+    split(m, b, depth + 1);
+  };
+  split(0, 1, 0);
+  return out;
+}
 
 /** Every prop that moves the transform of an element. */
 export const TRANSFORM_PROPS: PropName[] = [
@@ -90,10 +130,8 @@ function boundaries(ctl: CompiledTimeline, id: string, props: PropName[]): numbe
     any = true;
     out.push(...trackBoundaries(tr));
     if (p === "location") {
-      for (const seg of trackPaths(tr)) {
-        const n = Math.max(8, Math.ceil(seg.length / PATH_STEP_PX));
-        for (let i = 1; i < n; i++) out.push(seg.start + ((seg.end - seg.start) * i) / n);
-      }
+      for (const seg of trackPaths(tr))
+        for (const f of pathSamples(seg.path)) out.push(seg.start + (seg.end - seg.start) * f);
     }
   }
   return any ? out : null;
