@@ -135,6 +135,39 @@ test("the page asks only for the splash's picture until device ready is handled,
   await context.close();
 });
 
+test("the offline worker is asked for only once the set-up screen is shown", async ({ browser }) => {
+  const context = await phoneContext(browser, PHONES[3]);
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    localStorage.setItem("profileset", "true");
+    // Each registration asked for, as it is asked (the registration itself completes later).
+    const w = window as unknown as { __kqRegistrations: number };
+    w.__kqRegistrations = 0;
+    const sw = navigator.serviceWorker;
+    const register = sw.register.bind(sw);
+    sw.register = (...args: Parameters<typeof register>) => {
+      w.__kqRegistrations++;
+      return register(...args);
+    };
+  });
+  const asked = () => page.evaluate(() => (window as unknown as { __kqRegistrations: number }).__kqRegistrations);
+  await page.clock.install({ time: T0 });
+  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
+  // Waits for the load event: the page and the splash's picture are in.
+  await page.goto("main.html");
+  await expect(page.locator("#splash")).toBeVisible();
+  await page.clock.runFor(299);
+  expect(await visible(page, "main")).toBe(false);
+  expect(await asked()).toBe(0);
+  await page.clock.runFor(1);
+  expect(await visible(page, "main")).toBe(true);
+  // Asked for in a turn of its own right after.
+  await page.clock.runFor(1);
+  await expect.poll(asked).toBe(1);
+  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(1);
+  await context.close();
+});
+
 test("device ready and the set-up screen do not wait for the scenes' code; once it is in, every scene is built before the splash ends", async ({
   browser,
 }) => {

@@ -39,6 +39,7 @@ import {
   createFakeLaterCode,
   createFakeLocks,
   createFakeNetwork,
+  createFakeOfflineCopy,
   createFakePanZoom,
   createFakeRecords,
   createFakeSpace,
@@ -51,6 +52,7 @@ import {
   type FakeHttp,
   type FakeLocks,
   type FakeNetwork,
+  type FakeOfflineCopy,
   type FakePanZoom,
   type FakeRecords,
   type FakeSpace,
@@ -100,6 +102,7 @@ export interface BootedApp {
   panzoom: FakePanZoom;
   analytics: FakeAnalytics;
   wakeLock: FakeWakeLock;
+  offline: FakeOfflineCopy;
   tap(target: string | HTMLElement): void;
   el(target: string): HTMLElement;
   fireDeviceReady(): void;
@@ -165,6 +168,7 @@ export function bootApp(options: BootOptions = {}): BootedApp {
   const panzoom = createFakePanZoom();
   const analytics = createFakeAnalytics();
   const wakeLock = createFakeWakeLock();
+  const offline = createFakeOfflineCopy();
   const display = createDisplay(doc, clock);
   const p: Platform = {
     doc,
@@ -190,6 +194,7 @@ export function bootApp(options: BootOptions = {}): BootedApp {
     wakeLock,
     activity: createActivityWatch(doc, boot.signal),
     later: createFakeLaterCode(),
+    offline,
   };
   const settings: Settings = { ...TEST_SETTINGS, ...(options.settings ?? {}) };
 
@@ -228,6 +233,7 @@ export function bootApp(options: BootOptions = {}): BootedApp {
     panzoom,
     analytics,
     wakeLock,
+    offline,
     el,
     tap(target) {
       const e = typeof target === "string" ? el(target) : target;

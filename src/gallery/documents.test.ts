@@ -39,11 +39,27 @@ describe("specifications", () => {
   });
 });
 
-describe("the pan-and-zoom set-up", () => {
-  test.each(["before", "after"] as const)("one view on the policy's box, device ready %s document ready", (order) => {
-    const app = bootApp({ profileset: "true", deviceReady: order });
-    expect(app.panzoom.views.map((v) => v.el.id)).toEqual(["privacy-policy-box"]);
-  });
+describe("the pan-and-zoom view", () => {
+  test.each(["before", "after"] as const)(
+    "none at start-up (device ready %s document ready); made on the policy's box as it first stands open, then kept",
+    (order) => {
+      const app = bootApp({ profileset: "true", deviceReady: order });
+      app.advance(5000);
+      expect(app.panzoom.views).toEqual([]);
+      opennextsteps();
+      app.advance(100);
+      app.tap("ns-privacy");
+      expect(app.panzoom.views).toEqual([]);
+      // Made once the window stands open, at the box's open size.
+      app.advance(100 + FRAME);
+      expect(app.panzoom.views.map((v) => v.el.id)).toEqual(["privacy-policy-box"]);
+      app.advance(500);
+      app.tap("privacy-close-1");
+      app.advance(100 + FRAME);
+      app.tap("ns-privacy");
+      expect(app.panzoom.views).toHaveLength(1);
+    },
+  );
 });
 
 /** Next Steps on view with the policy open and settled, reports cleared. */
@@ -68,10 +84,8 @@ describe("the privacy policy", () => {
     const win = app.el("privacy-policy");
     Object.defineProperty(win, "offsetHeight", { configurable: true, get: () => 720 });
     expect(app.display.get("privacy-policy", "marginTop")).toBe(H);
-    view(app).current = 2;
     app.tap("ns-privacy");
     expect(app.take()).toEqual(["view:Privacy Policy", "event:Next Steps/Tap Privacy Policy"]);
-    expect(view(app).scale()).toBe(1);
     expect(app.state.privacyisopen).toBe("yes");
     expect(shown(app, ["privacy-policy", "privacy-page1", "email-blur"])).toHaveLength(3);
     expect(app.display.get("privacy-policy", "height")).toBe(H - 20);
@@ -83,6 +97,7 @@ describe("the privacy policy", () => {
     app.advance(50 + FRAME);
     expect(app.display.get("privacy-policy", "marginTop")).toBe(20);
     expect(app.display.get("privacy-policy-box", "height")).toBe(720);
+    expect(view(app).scale()).toBe(1);
     expect(Number(app.el("email-blur").style.opacity)).toBeLessThan(0.5);
     app.advance(400);
     expect(app.el("email-blur").style.opacity).toBe("");

@@ -49,10 +49,17 @@ export function gearopenspecs(): void {
   GAPageView("Specifications");
 }
 
-/** Makes the policy's box a pinch-and-pan view; run once, when the device is ready. */
-export function setupPrivacyPanzoom(): void {
+/**
+ * Makes the policy's box a pinch-and-pan view, once: the first time the
+ * window stands open. The view measures the box as it is made, so it is made
+ * at its open size; made at start-up, it was a layout of the whole page forced
+ * inside device ready's task.
+ */
+function makeView(): void {
+  const f = F();
+  if (f.privacyView) return;
   const [el] = P().display.elements(BOX);
-  if (el) F().privacyView = P().panzoom.create(el);
+  if (el) f.privacyView = P().panzoom.create(el);
 }
 
 /** Back to the natural size with no offset. */
@@ -82,6 +89,7 @@ export function openprivacypolicy(): void {
     // The box becomes the pan-and-zoom frame's full size only once the window stands where it will stay.
     const d = P().display;
     d.set(BOX, "height", d.size(WINDOW).height);
+    makeView();
   });
 }
 

@@ -1,3 +1,4 @@
+import { startOffline } from "../shell/offline";
 import type { Settings } from "../shell/settings";
 import { createActivityWatch } from "./activity";
 import { createBrowserClock } from "./clock";
@@ -66,5 +67,11 @@ export function createBrowserPlatform(settings: Settings, win: Window & typeof g
     wakeLock: createBrowserWakeLock(win),
     activity: createActivityWatch(doc),
     later: createLaterCode(clock),
+    offline: {
+      // Only a build has a service worker; the dev server serves none.
+      keep: () => {
+        if (import.meta.env.PROD) void startOffline(win.navigator.serviceWorker, () => win.location.reload(), clock);
+      },
+    },
   };
 }

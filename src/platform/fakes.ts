@@ -11,6 +11,7 @@ import type {
   LocalStore,
   Locks,
   NetworkInfo,
+  OfflineCopy,
   PanZoomFactory,
   PanZoomView,
   RecordStore,
@@ -505,6 +506,21 @@ export function createFakeWakeLock(): FakeWakeLock {
     },
   };
   return w;
+}
+
+export interface FakeOfflineCopy extends OfflineCopy {
+  /** Times `keep` was called. */
+  keeps: number;
+}
+
+export function createFakeOfflineCopy(): FakeOfflineCopy {
+  const o: FakeOfflineCopy = {
+    keeps: 0,
+    keep() {
+      o.keeps++;
+    },
+  };
+  return o;
 }
 
 export interface FakeLaterCode extends LaterCode {

@@ -145,6 +145,12 @@ export interface LaterCode {
   scenes(arrive: (kit: SceneKit) => void): void;
 }
 
+/** The copy of the build kept on the phone, so that it also starts with no network. */
+export interface OfflineCopy {
+  /** Starts keeping it; a first start's copy fetches the whole build. */
+  keep(): void;
+}
+
 /** A touch, click or wheel turn ("press"), or a key press or typing ("key"). */
 export type ActivityKind = "press" | "key";
 
@@ -174,4 +180,5 @@ export interface Platform {
   wakeLock: WakeLock;
   activity: ActivityWatch;
   later: LaterCode;
+  offline: OfflineCopy;
 }

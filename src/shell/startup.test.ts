@@ -97,6 +97,16 @@ describe("start-up", () => {
     expect(later.every((img) => img.getAttribute("loading") === "eager")).toBe(true);
   });
 
+  test("the first heartbeat goes a turn after the device-ready handler, not inside it", () => {
+    const app = bootApp({ deviceReady: "never", layout: false });
+    const beats = () => app.http.jsonRequests.filter((r) => r.url.endsWith("/kqapp/device/heartbeat"));
+    app.fireDeviceReady();
+    expect(app.device.splashShown).toBe(true);
+    expect(beats()).toEqual([]);
+    app.advance(0);
+    expect(beats()).toHaveLength(1);
+  });
+
   test("the scenes are built once the layout pass has shown the interface, all under the splash", () => {
     const app = bootApp({ layout: false });
     const handles = () =>
@@ -110,6 +120,28 @@ describe("start-up", () => {
     expect(shown(app, "phone")).toBe(true);
     expect(handles().every((h) => h !== null)).toBe(true);
     expect(app.device.splashShown).toBe(true);
+  });
+
+  test.each([
+    ["loaded before the layout pass", false],
+    ["loaded after it", true],
+  ])("the offline copy is kept once the interface is shown and the page has loaded, once: %s", (_name, lateLoad) => {
+    const app = bootApp({ profileset: "true", layout: false });
+    if (lateLoad) Object.defineProperty(app.doc, "readyState", { configurable: true, get: () => "interactive" });
+    app.advance(299);
+    expect(app.offline.keeps).toBe(0);
+    app.advance(1);
+    expect(shown(app, "main")).toBe(true);
+    if (lateLoad) {
+      app.advance(1000);
+      expect(app.offline.keeps).toBe(0);
+      delete (app.doc as { readyState?: unknown }).readyState;
+      window.dispatchEvent(new Event("load"));
+    }
+    app.advance(0);
+    expect(app.offline.keeps).toBe(1);
+    app.advance(60_000);
+    expect(app.offline.keeps).toBe(1);
   });
 
   test("the page gets the fast-tap setting once loaded", () => {

@@ -1,4 +1,3 @@
-import { setupPrivacyPanzoom } from "../gallery/documents";
 import { bindProductShotSwipes } from "../gallery/productshots";
 import { bindIdleReturn } from "../kiosk/idle";
 import { slideshow } from "../kiosk/kiosk";
@@ -51,7 +50,6 @@ export function documentReady(): void {
 
 export function onDeviceReady(): void {
   const p = P();
-  setupPrivacyPanzoom();
   p.device.showSplash();
   p.clock.setTimeout(() => P().device.hideSplash(), SPLASH_MS);
   p.device.onPause(onPause);
@@ -60,7 +58,10 @@ export function onDeviceReady(): void {
   detectDPI();
   checkConnection();
   flushOutbox();
-  startHeartbeat();
+  // The page's first request costs a slow phone 10-20 ms to start, and the
+  // splash is drawn only once this task ends: the first heartbeat goes a
+  // turn later.
+  p.clock.setTimeout(() => startHeartbeat(), 0);
   askForLaterPictures(LAYOUT_SCREENS);
   // Building the scene drawings is most of start-up's work, and a first build
   // at 4x CPU is a task of 100 ms and more: it starts once the layout pass
@@ -68,6 +69,10 @@ export function onDeviceReady(): void {
   // scenes' code asked for then, a scene per turn of the clock, all under the
   // splash.
   p.clock.setTimeout(buildScenes, LAYOUT_PASS_MS);
+  // The offline copy's first install fetches the whole build, which held up
+  // the set-up screen on a slow phone: it starts once the screen is shown and
+  // the page has loaded, still seconds before the splash ends.
+  p.clock.setTimeout(() => P().page.onLoaded(() => P().offline.keep()), LAYOUT_PASS_MS);
 }
 
 /** Pause and resume leave everything running: the kiosk loop must survive a screen-off. */
