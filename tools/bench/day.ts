@@ -219,11 +219,17 @@ export function readScene(containers: { page: string; container: string }[]): Sc
   return out;
 }
 
-/** In the page: animations in the whole document, and how many run. */
-function countAnimations(): { animations: number; running: number } {
+/**
+ * The minute's reads in the page: the kiosk step, animations in the whole document and how many run. One
+ * fixed expression through the bench's own inspector session: a function handed to the test driver runs
+ * through the driver's script in the page, whose functions warm up, compile and stay in the heap measured.
+ */
+export const MINUTE_READ = `(() => {
   const all = document.getAnimations();
-  return { animations: all.length, running: all.filter((a) => a.playState === "running").length };
-}
+  let running = 0;
+  for (const a of all) if (a.playState === "running") running++;
+  return { step: String(window.__kqApp.state().kcomp), animations: all.length, running };
+})()`;
 
 const sleepUntil = (t: number): Promise<void> => new Promise((ok) => setTimeout(ok, Math.max(0, t - Date.now())));
 
@@ -278,8 +284,12 @@ export async function runDay(opts: DayOptions, log: (s: string) => void): Promis
       await cdp.send("HeapProfiler.collectGarbage");
       const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
       const dom = (await cdp.send("Memory.getDOMCounters")) as { nodes: number; jsEventListeners: number };
-      const anims = await page.evaluate(countAnimations);
-      const step = await page.evaluate(() => (window as unknown as Probe).__kqApp.state().kcomp);
+      const read = (await cdp.send("Runtime.evaluate", { expression: MINUTE_READ, returnByValue: true })) as {
+        result: { value?: { step: string; animations: number; running: number } };
+        exceptionDetails?: { text: string };
+      };
+      if (!read.result.value) throw new Error(`the minute's read failed: ${read.exceptionDetails?.text ?? "no value"}`);
+      const { step, ...anims } = read.result.value;
       const now = readTree(root);
       const at = Date.now();
       const cpuTicks = samples.length ? cpuTicksBetween(before, now) : {};
@@ -350,6 +360,12 @@ export async function runDay(opts: DayOptions, log: (s: string) => void): Promis
       await sleepUntil(t0 + SAMPLE_PHASE_MS + (opts.minutes - opts.slopeMinutes - 1) * MINUTE + MINUTE / 2);
       heapBefore = await snapshot("before");
     }
+    // Half a minute after the window's last sample, before the last pass: its reads warm the page's code up.
+    let heapAfter: Awaited<ReturnType<typeof snapshot>> = null;
+    if (heapBefore) {
+      await sleepUntil(t0 + SAMPLE_PHASE_MS + (opts.minutes - 1) * MINUTE + MINUTE / 2);
+      heapAfter = await snapshot("after");
+    }
     await sleepUntil(t0 + opts.minutes * MINUTE);
     log("  day: the last pass through the loop, every scene on view read twice a second");
     const lastReads = await watchPass(page, PASS_MS + 15_000);
@@ -357,7 +373,6 @@ export async function runDay(opts: DayOptions, log: (s: string) => void): Promis
     await inFlight;
     clearTimeout(timer);
     await takeSample();
-    const heapAfter = heapBefore ? await snapshot("after") : null;
     const lastPass = judgePass(pages, lastReads);
     const result: DayResult = {
       options: opts,
@@ -614,10 +629,14 @@ function pinned(): string {
 /** Runs the part with the bench's settings, prints its tables and writes its own block of BENCHMARKS.md. */
 export async function dayPart(quick: boolean, args: string[], log: (s: string) => void): Promise<DayResult> {
   const stamp = new Date().toISOString().replace(/[:.]/g, "-");
-  const rawName = `bench-results/day-${quick ? "quick" : "full"}-${stamp}.jsonl`;
+  const lengthSet = process.env.KQ_BENCH_DAY_MINUTES ? Number(process.env.KQ_BENCH_DAY_MINUTES) : null;
+  if (lengthSet !== null && !(Number.isInteger(lengthSet) && lengthSet >= 4))
+    throw new Error(`KQ_BENCH_DAY_MINUTES: whole minutes, at least 4 (got ${process.env.KQ_BENCH_DAY_MINUTES})`);
+  const rawName = `bench-results/day-${lengthSet ? `${lengthSet}min` : quick ? "quick" : "full"}-${stamp}.jsonl`;
   const opts: DayOptions = {
-    minutes: quick ? 10 : 120,
-    slopeMinutes: quick ? 5 : 60,
+    // A run of another length (a side-by-side comparison, say): its slopes over the second half.
+    minutes: lengthSet ?? (quick ? 10 : 120),
+    slopeMinutes: lengthSet ? Math.max(2, Math.floor(lengthSet / 2)) : quick ? 5 : 60,
     // A port of its own can be set, so this part can run beside another bench on the machine.
     port: Number(process.env.KQ_BENCH_DAY_PORT || benchPort(6)),
     rawFile: resolve(ROOT, rawName),
@@ -628,16 +647,22 @@ export async function dayPart(quick: boolean, args: string[], log: (s: string) =
   const t = dayTables(res);
   log(t);
   const cores = pinned();
-  const cmd = `${cores ? `taskset -c ${cores} ` : ""}npm run bench -- ${args.join(" ")}`;
+  const env = `${lengthSet ? `KQ_BENCH_DAY_MINUTES=${lengthSet} ` : ""}${opts.heapSnapshots ? "KQ_BENCH_DAY_SNAPSHOTS=1 " : ""}`;
+  const cmd = `${env}${cores ? `taskset -c ${cores} ` : ""}npm run bench -- ${args.join(" ")}`;
   const block = [
     "## A real-time day in kiosk mode",
     "",
-    `Latest run: ${res.started} to ${res.finished}, \`${cmd}\`${cores ? ` (pinned to cores ${cores} of a machine shared with other work)` : ""}, raw samples in \`${rawName}\`. Not in the default set of parts (a full run takes over two hours): \`-- --only=day\` runs it, its service listens on \`KQ_BENCH_DAY_PORT\`, else on the bench's port \`KQ_BENCH_PORT\` + 6.`,
+    `Latest run: ${res.started} to ${res.finished}, \`${cmd}\`${cores ? ` (pinned to cores ${cores} of a machine shared with other work)` : ""}, raw samples in \`${rawName}\`. Not in the default set of parts (a full run takes over two hours): \`-- --only=day\` runs it, its service listens on \`KQ_BENCH_DAY_PORT\`, else on the bench's port \`KQ_BENCH_PORT\` + 6; \`KQ_BENCH_DAY_MINUTES\` sets another length (its slopes over the second half), whose tables go beside its raw samples, not here.`,
     "",
-    `The built app in the bench's browser, kiosk mode started from the set-up screen and left to run in real time (no page clock): ${opts.minutes} minutes, then one more pass through the loop. Every minute, after a forced collection: the JS heap in use, DOM nodes, \`document.getAnimations()\` (and how many run), and from /proc, for every process of the browser's tree by its \`--type\`: resident memory (VmRSS; PSS from smaps_rollup beside it) and CPU time (utime + stime of all threads) since the previous sample. Slopes are least-squares lines over the last ${opts.slopeMinutes} minutes before the last pass (the samples during it are shown, not counted: its reads are the bench's own load); "flat within noise" means the line moves by no more than twice the samples' scatter around it (or 1 MB). In the first and the last pass, the scene page on view is read twice a second: each timeline's playhead must move on, and wherever the evaluator says the picture changes between two reads, that timeline's animations must have changed too; standing still (none running), they must show the evaluator's picture at the playhead (in no two reads running otherwise; a clip's elements are read in their instance's frame, whose own place and opacity are the stage's); and no running animation may be more than 250 ms off its playhead. The reads are judged per page on its longest run on view.${opts.heapSnapshots ? " With `KQ_BENCH_DAY_SNAPSHOTS=1`, heap snapshots are taken half a minute before the window's first sample and after the last, written beside the raw samples, and compared by kind." : ""}`,
+    `The built app in the bench's browser, kiosk mode started from the set-up screen and left to run in real time (no page clock): ${opts.minutes} minutes, then one more pass through the loop. Every minute, after a forced collection: the JS heap in use, DOM nodes, \`document.getAnimations()\` (and how many run), and from /proc, for every process of the browser's tree by its \`--type\`: resident memory (VmRSS; PSS from smaps_rollup beside it) and CPU time (utime + stime of all threads) since the previous sample. Slopes are least-squares lines over the last ${opts.slopeMinutes} minutes before the last pass (the samples during it are shown, not counted: its reads are the bench's own load); "flat within noise" means the line moves by no more than twice the samples' scatter around it (or 1 MB). In the first and the last pass, the scene page on view is read twice a second: each timeline's playhead must move on, and wherever the evaluator says the picture changes between two reads, that timeline's animations must have changed too; standing still (none running), they must show the evaluator's picture at the playhead (in no two reads running otherwise; a clip's elements are read in their instance's frame, whose own place and opacity are the stage's); and no running animation may be more than 250 ms off its playhead. The reads are judged per page on its longest run on view.${opts.heapSnapshots ? " With `KQ_BENCH_DAY_SNAPSHOTS=1`, heap snapshots are taken half a minute before the window's first sample and half a minute after its last (before the last pass), written beside the raw samples, and compared by kind." : ""}`,
     "",
     t,
   ].join("\n");
+  // A run of another length is a comparison of its own: its tables stay beside its raw samples.
+  if (lengthSet) {
+    writeFileSync(resolve(ROOT, rawName.replace(/\.jsonl$/, ".md")), `${block}\n`);
+    return res;
+  }
   const file = resolve(ROOT, "BENCHMARKS.md");
   let old = "";
   try {
