@@ -29,9 +29,15 @@ export function addMotion(m: Motion, frames: Keyframe[], css: string, duration: 
   }
 }
 
-/** Whether `m` moves or jumps anywhere after `from` up to `to`. */
+/**
+ * Whether `m` moves or jumps anywhere after `from` up to `to`. Plain loops: this runs for every animation at
+ * every change of every scene, and a closure made per call is compiled again each time the collector has
+ * dropped the last one's optimised code.
+ */
 export function movesIn(m: Motion, from: number, to: number): boolean {
-  return m.spans.some(([a, b]) => a < to && b > from) || m.jumps.some((j) => j > from && j <= to);
+  for (const [a, b] of m.spans) if (a < to && b > from) return true;
+  for (const j of m.jumps) if (j > from && j <= to) return true;
+  return false;
 }
 
 /**
@@ -41,6 +47,22 @@ export function movesIn(m: Motion, from: number, to: number): boolean {
  */
 export const MIN_HOLD_MS = 1000 / 60;
 
+/** The end of the run of spans of `m` that overlap, touch or nearly touch `from`. */
+function runOn(m: Motion, from: number): number {
+  let until = from;
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const [a, b] of m.spans) {
+      if (a < until + MIN_HOLD_MS && b > until) {
+        until = b;
+        grew = true;
+      }
+    }
+  }
+  return until;
+}
+
 /**
  * At position `pos`: whether the timeline moves there, and the next
  * position at which that may change (Infinity when it never does). A span
@@ -49,23 +71,8 @@ export const MIN_HOLD_MS = 1000 / 60;
  * the drawing is set to the value after it.
  */
 export function phaseAt(m: Motion, pos: number): { moving: boolean; until: number } {
-  // The end of the run of spans that overlap, touch or nearly touch `from`.
-  const runOn = (from: number): number => {
-    let until = from;
-    let grew = true;
-    while (grew) {
-      grew = false;
-      for (const [a, b] of m.spans) {
-        if (a < until + MIN_HOLD_MS && b > until) {
-          until = b;
-          grew = true;
-        }
-      }
-    }
-    return until;
-  };
   for (const [from, to] of m.spans) {
-    if (pos >= from && pos < to) return { moving: true, until: runOn(pos) };
+    if (pos >= from && pos < to) return { moving: true, until: runOn(m, pos) };
   }
   let ended = Number.NEGATIVE_INFINITY;
   let next = Number.POSITIVE_INFINITY;
@@ -74,7 +81,7 @@ export function phaseAt(m: Motion, pos: number): { moving: boolean; until: numbe
     if (from > pos && from < next) next = from;
   }
   // In a gap too short to stand in, between the end of one span and the start of the next.
-  if (next - ended < MIN_HOLD_MS) return { moving: true, until: runOn(pos) };
+  if (next - ended < MIN_HOLD_MS) return { moving: true, until: runOn(m, pos) };
   let until = next;
   for (const j of m.jumps) if (j > pos && j < until) until = j;
   return { moving: false, until };
