@@ -94,12 +94,17 @@ describe("form posts", () => {
   });
 
   test.each(["postForm", "postJson"] as const)(
-    "%s lets go of the answer's body once it has the status",
+    "%s reads the answer's body to its end once it has the status",
     async (how) => {
-      // An unread body keeps the browser's loader for the request alive as long as the page runs.
+      // An unread body keeps the browser's loader for the request alive as long as the page runs; a
+      // cancelled one ends the request as failed.
       let cancelled = false;
+      let pulls = 0;
       const body = new ReadableStream({
-        pull: (c) => c.enqueue(new TextEncoder().encode("{}")),
+        pull: (c) => {
+          if (++pulls > 2) return c.close();
+          c.enqueue(new TextEncoder().encode("{}"));
+        },
         cancel: () => {
           cancelled = true;
         },
@@ -110,7 +115,8 @@ describe("form posts", () => {
       if (how === "postForm") client.postForm("http://h/", [], {}, done);
       else client.postJson("http://h/", "{}", {}, done);
       f.calls[0].resolve(new Response(body, { status: 201 }));
-      await expect.poll(() => cancelled).toBe(true);
+      await expect.poll(() => pulls).toBe(3);
+      expect(cancelled).toBe(false);
       expect(done).toHaveBeenCalledExactlyOnceWith({ status: 201, timedOut: false });
     },
   );

@@ -8,7 +8,7 @@ export const JSON_CONTENT_TYPE = "application/json";
  * URL-encoded form posts. `done` runs exactly once: with the status of any
  * response, or with status 0 for a network failure or when the time limit
  * (on the app's clock) ends the request. A redirect is not followed and
- * completes with status 0. The answer's body is let go of unread.
+ * completes with status 0. The answer's body is read and dropped.
  */
 export function createHttpClient(fetchFn: typeof fetch, clock: Clock, timeoutMs: number): HttpClient {
   return {
@@ -45,9 +45,10 @@ export function createHttpClient(fetchFn: typeof fetch, clock: Clock, timeoutMs:
       }).then(
         (res) => {
           finish({ status: res.status, timedOut: false });
-          // Only the status matters. A body nobody reads keeps the browser's loader for the request
-          // (and what it holds) alive for as long as the page runs: one more per post, all day.
-          res.body?.cancel().catch(() => {});
+          // Only the status matters, but a body nobody reads keeps the browser's loader for the request
+          // (and what it holds) alive for as long as the page runs: one more per post, all day. Read to
+          // its end, not cancelled: a cancelled body ends the request as failed. The answers are short.
+          if (res.body) res.arrayBuffer().catch(() => {});
         },
         () => finish({ status: 0, timedOut: false }),
       );
