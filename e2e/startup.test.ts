@@ -1,4 +1,4 @@
-import { type Browser, expect, type Page, type Request, test } from "@playwright/test";
+import { type Browser, expect, type Page, test } from "@playwright/test";
 import { phoneContext } from "./phone";
 import { toNextSteps } from "./tour";
 
@@ -24,13 +24,8 @@ async function open(browser: Browser, phone: (typeof PHONES)[number], profileset
   const context = await phoneContext(browser, phone);
   const page = await context.newPage();
   const broken: string[] = [];
-  // A post lets go of its answer's body once it has the status: a request that was answered is not broken.
-  const answered = new Set<Request>();
-  page.on("requestfailed", (r) => {
-    if (!answered.has(r)) broken.push(`failed ${r.url()}`);
-  });
+  page.on("requestfailed", (r) => broken.push(`failed ${r.url()}`));
   page.on("response", (r) => {
-    answered.add(r.request());
     if (r.status() >= 400) broken.push(`${r.status()} ${r.url()}`);
   });
   if (profileset !== null) {
