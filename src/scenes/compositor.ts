@@ -470,6 +470,14 @@ export function buildDrawing(doc: Document, container: HTMLElement, cs: Compiled
   if (!container.style.position) container.style.position = "relative";
   container.style.overflow = "hidden";
   container.appendChild(stage);
+  // The browser's first style of a drawing's elements and their animations
+  // is its dearest; asked for here, in a task of its own, it is not paid
+  // inside the tap that first shows the page (a hidden page is styled too).
+  const warm = clock.setTimeout(() => {
+    const win = doc.defaultView;
+    if (!win) return;
+    for (const el of stage.querySelectorAll("*")) void win.getComputedStyle(el).transform;
+  }, 0);
 
   return {
     stage,
@@ -483,6 +491,7 @@ export function buildDrawing(doc: Document, container: HTMLElement, cs: Compiled
     fit: () => fitted,
     pictures: () => pictures.slice(),
     remove() {
+      warm.cancel();
       follower.stop();
       for (const g of groups.values()) for (const t of g.tracks) t.anim.cancel();
       groups.clear();

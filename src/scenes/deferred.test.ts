@@ -87,7 +87,9 @@ describe("building after start-up", () => {
     expect(scenes.some((s) => drawn(s.container) || probe().ready(s.page))).toBe(false);
     const before = Object.fromEntries(scenes.map((s) => [s.page, probe().durations(s.page)]));
     clock.advance(0);
-    expect(built).toEqual(scenes.map((_, i) => scenes.slice(0, i + 1).map((s) => s.page)));
+    // Tasks that build nothing (a drawing styled after its build) leave what is drawn as it was.
+    const grown = built.filter((b, i) => i === 0 || b.length !== built[i - 1].length);
+    expect(grown).toEqual(scenes.map((_, i) => scenes.slice(0, i + 1).map((s) => s.page)));
     // What the probe tells of a scene does not change with its building.
     expect(Object.fromEntries(scenes.map((s) => [s.page, probe().durations(s.page)]))).toEqual(before);
   });
@@ -132,6 +134,17 @@ describe("the scenes' code arriving after start-up", () => {
     clock.advance(0);
     expect(scenes.every((s) => drawn(s.container))).toBe(true);
   });
+});
+
+test("an app replaced right after a scene is drawn leaves none of that scene's timers behind", () => {
+  start();
+  // Drawn at once; what follows its drawing (its first style) waits for a turn of the clock.
+  playphonelm1();
+  expect(drawn("phone-Stage1")).toBe(true);
+  const old = clock;
+  expect(old.pending()).toBeGreaterThan(0);
+  start();
+  expect(old.pending()).toBe(0);
 });
 
 describe("a page entered before its scene is ready", () => {
