@@ -135,6 +135,42 @@ test("the page asks only for the splash's picture until device ready is handled,
   await context.close();
 });
 
+test("the view's size is read only after device ready is handled, and the set-up screen takes it", async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser, PHONES[3]);
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    localStorage.setItem("profileset", "true");
+    // Reading it lays the page out: counted on the page's own window.
+    const w = window as unknown as { __kqSizeReads: number };
+    w.__kqSizeReads = 0;
+    for (const name of ["innerWidth", "innerHeight"]) {
+      const own =
+        Object.getOwnPropertyDescriptor(Window.prototype, name) ?? Object.getOwnPropertyDescriptor(window, name);
+      Object.defineProperty(window, name, {
+        configurable: true,
+        get() {
+          w.__kqSizeReads++;
+          return own?.get?.call(window);
+        },
+      });
+    }
+  });
+  const reads = () => page.evaluate(() => (window as unknown as { __kqSizeReads: number }).__kqSizeReads);
+  await page.clock.install({ time: T0 });
+  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
+  await page.goto("main.html");
+  await expect(page.locator("#splash")).toBeVisible();
+  expect(await reads()).toBe(0);
+  await page.clock.runFor(300);
+  expect(await visible(page, "main")).toBe(true);
+  expect(await reads()).toBeGreaterThan(0);
+  const box = await page.locator("#main").boundingBox();
+  expect(box?.width).toBeCloseTo(PHONES[3].width, 0);
+  await context.close();
+});
+
 test("the offline worker is asked for only once the set-up screen is shown", async ({ browser }) => {
   const context = await phoneContext(browser, PHONES[3]);
   const page = await context.newPage();

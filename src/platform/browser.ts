@@ -19,12 +19,24 @@ import { createSwipeBinder } from "./swipe";
 import type { Platform, Screen } from "./types";
 import { createBrowserWakeLock } from "./wakelock";
 
-/** The view as read once at load; a missing or odd pixel ratio is NaN. */
+/**
+ * The view: its size read once, when first asked (reading it lays the page
+ * out, in full if it has not been yet); a missing or odd pixel ratio is NaN.
+ */
 export function readScreen(win: Window): Screen {
   const r = win.devicePixelRatio;
+  let size: { width: number; height: number } | null = null;
+  const read = () => {
+    size ??= { width: win.innerWidth, height: win.innerHeight };
+    return size;
+  };
   return {
-    width: win.innerWidth,
-    height: win.innerHeight,
+    get width() {
+      return read().width;
+    },
+    get height() {
+      return read().height;
+    },
     pixelRatio: typeof r === "number" && Number.isFinite(r) && r > 0 ? r : Number.NaN,
   };
 }

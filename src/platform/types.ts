@@ -3,7 +3,7 @@ import type { Clock } from "./clock";
 import type { Display } from "./display";
 import type { PageEvents } from "./page";
 
-/** The view as read once at load. */
+/** The view; its size is read once, when first asked. */
 export interface Screen {
   width: number;
   height: number;

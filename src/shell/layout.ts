@@ -15,6 +15,18 @@ export function detectDPI(): void {
   S().pixelres = dpiClassOf(S().pixelRatio);
 }
 
+/**
+ * The view's size, read with the document-ready set-up, not as the script
+ * loads: reading it then laid out the whole page just parsed, inside the task
+ * that device ready waits for, where the browser lays it out anyway for its
+ * first frame.
+ */
+export function readScreenSize(): void {
+  const { screen } = P();
+  S().myscreenWidth = screen.width;
+  S().myscreenHeight = screen.height;
+}
+
 /** Sets any style length in px on every element the name addresses. */
 function style(name: PanelName, prop: string, px: number): void {
   for (const el of P().display.elements(name)) el.style.setProperty(prop, `${px}px`);

@@ -5,7 +5,7 @@ import { panel } from "../../test/panel";
 const shown = (app: ReturnType<typeof bootApp>, name: string): boolean => app.display.isShown(panel(name));
 
 describe("start-up", () => {
-  test("load reads the screen and gives every value its initial value; nothing is drawn yet", () => {
+  test("start-up reads the screen and gives every value its initial value; nothing is drawn yet", () => {
     const app = bootApp({ width: 412, height: 846, pixelRatio: 2.625, deviceReady: "never", layout: false });
     expect(app.state).toMatchObject({
       myscreenWidth: 412,

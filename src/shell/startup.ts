@@ -13,7 +13,7 @@ import { bindSwipes } from "../screens/swipes";
 import { checkConnection, LAYOUT_PASS_MS } from "../services/connectivity";
 import { noteError, startHeartbeat } from "../services/heartbeat";
 import { installApp, P } from "./context";
-import { applyBaseSizes, detectDPI, LAYOUT_SCREENS } from "./layout";
+import { applyBaseSizes, detectDPI, LAYOUT_SCREENS, readScreenSize } from "./layout";
 import { askForLaterPictures } from "./pictures";
 import type { Settings } from "./settings";
 import { initialState } from "./state";
@@ -36,6 +36,7 @@ export function startApp(p: Platform, settings: Settings): void {
 }
 
 export function documentReady(): void {
+  readScreenSize();
   cmtimerque();
   slideshow();
   applyBaseSizes();

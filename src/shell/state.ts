@@ -45,8 +45,9 @@ export interface AppState {
 
 export function initialState(screen: Screen, store: LocalStore, host: string): AppState {
   return {
-    myscreenWidth: screen.width,
-    myscreenHeight: screen.height,
+    // Read with the document-ready set-up (readScreenSize), the first to use it.
+    myscreenWidth: 0,
+    myscreenHeight: 0,
     pixelRatio: screen.pixelRatio,
     pixelres: "",
     pageNow: "",
