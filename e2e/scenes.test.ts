@@ -537,13 +537,15 @@ test("every timeline of every scene runs its animations where the evaluator says
         const stage = document.getElementById(boxes[pg])?.firstElementChild as HTMLElement;
         const d = probe.durations(pg);
         for (const [group, len] of Object.entries(d)) {
-          // An animation belongs to the clip instance whose element it draws, else to the stage.
-          const own = stage.getAnimations({ subtree: true }).filter((a) => {
-            const path =
-              ((a.effect as KeyframeEffect).target as Element).closest(`[${probe.attr}]`)?.getAttribute(probe.attr) ??
-              "";
-            return (path.includes("/") ? path.split("/")[0] : "stage") === group;
-          });
+          // An animation belongs to the clip instance whose element it draws, else to the stage. Read
+          // after each seek: one standing long is taken off, and put back when it moves.
+          const own = () =>
+            stage.getAnimations({ subtree: true }).filter((a) => {
+              const path =
+                ((a.effect as KeyframeEffect).target as Element).closest(`[${probe.attr}]`)?.getAttribute(probe.attr) ??
+                "";
+              return (path.includes("/") ? path.split("/")[0] : "stage") === group;
+            });
           // The other timelines held at 0 (an absent clip would follow the stage's playhead).
           const still = Object.fromEntries(Object.keys(d).map((k) => [k, 0]));
           const drawn = (t: number) =>
@@ -557,7 +559,7 @@ test("every timeline of every scene runs its animations where the evaluator says
             const moving = a !== b && b !== c;
             if (!still && !moving) continue;
             player?.playFrom(p);
-            const running = own.some((x) => x.playState === "running");
+            const running = own().some((x) => x.playState === "running");
             if (still) holds++;
             else moves++;
             if (running !== moving) bad.push(`${pg} ${group} at ${p}: ${running ? "running" : "paused"}`);

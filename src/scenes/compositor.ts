@@ -10,12 +10,13 @@ import {
   type SceneTimes,
   trackBoundaries,
 } from "./evaluate";
-import { addMotion, type Motion, movesIn, noMotion, phaseAt } from "./holds";
+import { addMotion, LONG_HOLD_MS, type Motion, movesIn, nextMove, noMotion, phaseAt } from "./holds";
 import {
   type Channel,
   clipPathOf,
   fmt,
   heldFrames,
+  heldValue,
   keyframesFor,
   TRANSFORM_PROPS,
   transformOf,
@@ -66,8 +67,14 @@ interface Track {
   anim: Animation;
   motion: Motion;
   running: boolean;
-  /** Where it was last set (paused there, or started from there). */
+  /** Where it was last set (paused there, started from there, or held inline there). */
   at: number;
+  /** Taken off over a long hold, its value set inline on the target instead. */
+  released: boolean;
+  target: HTMLElement;
+  frames: Keyframe[];
+  css: string;
+  duration: number;
 }
 
 /** The animations of one timeline, and where any of them moves. */
@@ -110,15 +117,37 @@ function addAnimation(
   const motion = noMotion();
   addMotion(motion, frames, css, duration);
   addMotion(g.motion, frames, css, duration);
-  g.tracks.push({ anim, motion, running: false, at: 0 });
+  g.tracks.push({ anim, motion, running: false, at: 0, released: false, target, frames, css, duration });
 }
 
-function setTrack(t: Track, ms: number, running: boolean): void {
+/**
+ * Whether a track not running at `ms` is to be off there: standing still
+ * at `ms` (never where it moves: only a paused animation draws that) and
+ * either off already or standing long. Once off it stays off until it
+ * runs: putting it back to stand paused would cost a repaint for nothing.
+ */
+function offAt(t: Track, ms: number): boolean {
+  const next = nextMove(t.motion, ms);
+  return next > ms && (t.released || next - ms > LONG_HOLD_MS);
+}
+
+function setTrack(t: Track, ms: number, running: boolean, release: boolean): void {
+  t.running = running;
+  t.at = ms;
+  if (release) {
+    // Cancelled, not dropped: the same animation plays again at its next move.
+    if (!t.released) t.anim.cancel();
+    t.target.style.setProperty(
+      t.css === "clipPath" ? "clip-path" : t.css,
+      heldValue(t.frames, t.css, ms / Math.max(1, t.duration)),
+    );
+    t.released = true;
+    return;
+  }
+  t.released = false;
   if (running) t.anim.play();
   else t.anim.pause();
   t.anim.currentTime = ms;
-  t.running = running;
-  t.at = ms;
 }
 
 /**
@@ -132,9 +161,11 @@ function setTrack(t: Track, ms: number, running: boolean): void {
 function setGroup(g: Group, ms: number, phase: { moving: boolean; until: number }, all: boolean): void {
   for (const t of g.tracks) {
     const run = phase.moving && movesIn(t.motion, ms, phase.until);
-    // Paused right there by the last set (a stopped page shown again): setting it again would restyle for nothing.
-    if (!run && !t.running && t.at === ms) continue;
-    if (all || run !== t.running || (!run && movesIn(t.motion, t.at, ms))) setTrack(t, ms, run);
+    const release = !run && offAt(t, ms);
+    // Set right there by the last set (a stopped page shown again): setting it again would restyle for nothing.
+    if (!run && !t.running && t.at === ms && release === t.released) continue;
+    if (all || run !== t.running || release !== t.released || (!run && movesIn(t.motion, t.at, ms)))
+      setTrack(t, ms, run, release);
   }
 }
 
@@ -260,8 +291,8 @@ function placeBoxed(p: Placing, node: HTMLElement): HTMLElement {
     [node, "content"],
   ];
   // Animated even where an offset stands still, and with no inline
-  // offsets: without their animations the boxes cut nothing and the
-  // picture stands in its frame, which then draws like any other element.
+  // offsets: taken off, each gets its offset inline; without any, the
+  // boxes cut nothing and the picture stands in its frame.
   for (const [n, k] of parts) {
     const at = (s: ElementState): string => {
       const [x, y] = clipBoxes(s.clip ?? [0, natW, natH, 0], z)[k];
@@ -368,7 +399,8 @@ function createFollower(groups: Groups, clock: Clock) {
     if (!shown) {
       // Paused on hiding already; touching them would only cost a restyle.
       // Still marked running, so that showing sets them again.
-      if (s.playing) for (const t of g.tracks) t.anim.pause();
+      // (A taken-off one stays off: pausing it would put it back, at 0.)
+      if (s.playing) for (const t of g.tracks) if (!t.released) t.anim.pause();
       return;
     }
     const pos = Math.max(

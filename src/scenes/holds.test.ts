@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { addMotion, type Motion, movesIn, noMotion, phaseAt } from "./holds";
+import { addMotion, type Motion, movesIn, nextMove, noMotion, phaseAt } from "./holds";
 
 const motion = (spans: [number, number][], jumps: number[] = []): Motion => ({ spans, jumps });
 
@@ -61,6 +61,12 @@ describe("where a timeline moves and where it stands", () => {
     [900, 1000, false],
   ])("after %d ms up to %d ms it moves or jumps: %s", (from, to, moves) => {
     expect(movesIn(m, from, to)).toBe(moves);
+  });
+
+  test("the next move from each point: the point itself while moving, a jump's instant, then none", () => {
+    const at = [0, 99, 100, 250, 450, 500, 600, 700, 850, 900, 1000];
+    expect(at.map((p) => nextMove(m, p))).toEqual([100, 100, 100, 250, 600, 600, 800, 800, 850, Infinity, Infinity]);
+    expect(nextMove(noMotion(), 0)).toBe(Number.POSITIVE_INFINITY);
   });
 
   test("a timeline that never moves stands for good", () => {

@@ -41,6 +41,26 @@ export function movesIn(m: Motion, from: number, to: number): boolean {
 }
 
 /**
+ * The first instant at or after `pos` where `m` moves or jumps: `pos`
+ * itself while moving, Infinity when it never does again.
+ */
+export function nextMove(m: Motion, pos: number): number {
+  let n = Number.POSITIVE_INFINITY;
+  for (const [a, b] of m.spans) if (b > pos) n = Math.min(n, Math.max(a, pos));
+  for (const j of m.jumps) if (j > pos) n = Math.min(n, j);
+  return n;
+}
+
+/**
+ * An animation standing still keeps its element a composited layer of its
+ * own, drawn again in every frame whose damage it lies under. Standing
+ * longer than this, it is taken off and its value set inline (the element
+ * joins its parent's painting); it comes back when it next moves, at the
+ * cost of one repaint each way.
+ */
+export const LONG_HOLD_MS = 1000;
+
+/**
  * A hold shorter than one display frame cannot be seen standing still, but
  * pausing over it costs the main thread two frames of its own (a restyle
  * and a commit each): such a gap between moves runs on.

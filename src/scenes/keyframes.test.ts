@@ -13,7 +13,8 @@ import {
   type Matrix,
   multiply,
 } from "./evaluate";
-import { keyframesFor, TRANSFORM_PROPS, transformOf, turnsOrScales } from "./keyframes";
+import { addMotion, nextMove, noMotion } from "./holds";
+import { fmt, heldValue, keyframesFor, TRANSFORM_PROPS, transformOf, turnsOrScales } from "./keyframes";
 import type { MotionPath, PictureElement, Track } from "./model";
 
 /** The 2-D matrix of a transform list of translate / rotate / scale functions, as CSS composes it. */
@@ -187,5 +188,41 @@ describe("motion paths as keyframes", () => {
     }
     // uc2's eight flights at least: a check that found none would check nothing.
     expect(flights).toBeGreaterThanOrEqual(8);
+  });
+});
+
+describe("the value an animation holds where it stands still", () => {
+  // Moves, stands, jumps in a hold (a zero-length tween, and a tween with its own start value), stands to the end.
+  const el = picture("p", "p.png", 10, 20, 100, 50, 1);
+  const base = declaredState(el, {});
+  const ctl = compileTimeline({
+    duration: 1000,
+    autoplay: true,
+    labels: {},
+    tracks: [
+      track("p", "left", 10, [num("left", 100, 200, 90), num("left", 500, 0, 40), num("left", 700, 100, 60, 0)]),
+      track("p", "opacity", 1, [num("opacity", 0, 50, 0.5), num("opacity", 600, 0, 0)]),
+    ],
+    triggers: [],
+  });
+  test.each([
+    ["transform", ["left", "top"], (s: ElementState) => transformOf(s, 100, 50, true)],
+    ["opacity", ["opacity"], (s: ElementState) => fmt(s.opacity)],
+  ] as const)("%s: read off the keyframes, it is what the evaluator draws there", (css, props, value) => {
+    const frames = keyframesFor(ctl, "p", base, { props: [...props], css, value }) as Keyframe[];
+    const m = noMotion();
+    addMotion(m, frames, css, 1000);
+    const standing: number[] = [];
+    const off: [number, string, string][] = [];
+    for (let p = 0; p <= 1000; p += 5) {
+      if (nextMove(m, p) <= p) continue;
+      standing.push(p);
+      const want = value(elementAt(ctl, "p", base, p));
+      const got = heldValue(frames, css, p / 1000);
+      if (got !== want) off.push([p, got, want]);
+    }
+    expect(off).toEqual([]);
+    // Jumps stand on both sides, so their instants are read too.
+    expect(standing).toEqual(expect.arrayContaining(css === "transform" ? [300, 500, 695, 800] : [50, 600, 1000]));
   });
 });

@@ -167,3 +167,14 @@ export function heldFrames(css: Channel["css"], value: string): Keyframe[] {
     { offset: 1, [css]: value },
   ];
 }
+
+/**
+ * The value keyframes `frames` give `css` at `progress` (0-1) where they
+ * stand still: the last keyframe at or before it, so at a jump the value
+ * after it, as a paused animation draws it there.
+ */
+export function heldValue(frames: Keyframe[], css: string, progress: number): string {
+  let v = String(frames[0]?.[css] ?? "");
+  for (const f of frames) if ((f.offset as number) <= progress && f[css] !== undefined) v = String(f[css]);
+  return v;
+}
