@@ -73,7 +73,8 @@ interface Track {
   released: boolean;
   target: HTMLElement;
   frames: Keyframe[];
-  css: string;
+  /** The properties it animates. */
+  css: string[];
   duration: number;
 }
 
@@ -97,15 +98,21 @@ function groupOf(groups: Groups, name: string, duration: number): Group {
   return g;
 }
 
-/** Adds one paused animation of `frames` over the timeline to its group. */
-function addAnimation(
-  groups: Groups,
-  group: string,
-  duration: number,
-  target: HTMLElement,
-  frames: Keyframe[],
-  css: string,
-): void {
+/** One property's keyframes. */
+interface Part {
+  frames: Keyframe[];
+  css: string;
+}
+
+/**
+ * Adds one paused animation of the parts over the timeline to its group:
+ * one for all of them, so that starting, pausing or taking it off is one
+ * animation's work, whichever of them moves.
+ */
+function addAnimation(groups: Groups, group: string, duration: number, target: HTMLElement, parts: Part[]): void {
+  if (parts.length === 0) return;
+  // Stable by offset: a property's two keyframes at one offset (a jump) keep their order.
+  const frames = parts.flatMap((x) => x.frames).sort((a, b) => (a.offset as number) - (b.offset as number));
   const anim = target.animate(frames, {
     duration: Math.max(1, duration),
     iterations: 1,
@@ -115,8 +122,11 @@ function addAnimation(
   anim.pause();
   const g = groupOf(groups, group, duration);
   const motion = noMotion();
-  addMotion(motion, frames, css, duration);
-  addMotion(g.motion, frames, css, duration);
+  for (const x of parts) {
+    addMotion(motion, x.frames, x.css, duration);
+    addMotion(g.motion, x.frames, x.css, duration);
+  }
+  const css = parts.map((x) => x.css);
   g.tracks.push({ anim, motion, running: false, at: 0, released: false, target, frames, css, duration });
 }
 
@@ -137,10 +147,11 @@ function setTrack(t: Track, ms: number, running: boolean, release: boolean): voi
   if (release) {
     // Cancelled, not dropped: the same animation plays again at its next move.
     if (!t.released) t.anim.cancel();
-    t.target.style.setProperty(
-      t.css === "clipPath" ? "clip-path" : t.css,
-      heldValue(t.frames, t.css, ms / Math.max(1, t.duration)),
-    );
+    for (const css of t.css)
+      t.target.style.setProperty(
+        css === "clipPath" ? "clip-path" : css,
+        heldValue(t.frames, css, ms / Math.max(1, t.duration)),
+      );
     t.released = true;
     return;
   }
@@ -191,7 +202,7 @@ function animateBackground(groups: Groups, stage: HTMLElement, cs: CompiledScene
     offset: Math.min(1, t / d),
     backgroundColor: backgroundAt(cs.scene, cs.stage, t),
   }));
-  addAnimation(groups, "stage", cs.stage.duration, stage, frames, "backgroundColor");
+  addAnimation(groups, "stage", cs.stage.duration, stage, [{ frames, css: "backgroundColor" }]);
 }
 
 /** Sets a node to fill its declared box from the parent's top-left corner. */
@@ -215,12 +226,17 @@ interface Placing {
   base: ElementState;
 }
 
-/** Animates one channel of the element on `target`; `always` also where it never changes. */
-function animateChannel(p: Placing, target: HTMLElement, ch: Channel, always = false): void {
+/** One channel of the element as keyframes; `always` also where it never changes. */
+function channelPart(p: Placing, ch: Channel, always = false): Part[] {
   const frames =
     keyframesFor(p.ctl, p.el.id, p.base, ch) ??
     (always ? heldFrames(ch.css, ch.value(elementAt(p.ctl, p.el.id, p.base, 0))) : null);
-  if (frames) addAnimation(p.groups, p.group, p.ctl.duration, target, frames, ch.css);
+  return frames ? [{ frames, css: ch.css }] : [];
+}
+
+/** Animates channels of the element on `target`, in one animation. */
+function animateChannels(p: Placing, target: HTMLElement, parts: Part[]): void {
+  addAnimation(p.groups, p.group, p.ctl.duration, target, parts);
 }
 
 /** The element's place, size, turn and opacity, on `target`. */
@@ -230,12 +246,10 @@ function animateBody(p: Placing, target: HTMLElement): void {
   const plain = !turnsOrScales(p.ctl, p.el.id, p.base);
   target.style.transform = transformOf(s0, natW, natH, plain);
   target.style.opacity = fmt(s0.opacity);
-  animateChannel(p, target, {
-    props: TRANSFORM_PROPS,
-    css: "transform",
-    value: (s) => transformOf(s, natW, natH, plain),
-  });
-  animateChannel(p, target, { props: ["opacity"], css: "opacity", value: (s) => fmt(s.opacity) });
+  animateChannels(p, target, [
+    ...channelPart(p, { props: TRANSFORM_PROPS, css: "transform", value: (s) => transformOf(s, natW, natH, plain) }),
+    ...channelPart(p, { props: ["opacity"], css: "opacity", value: (s) => fmt(s.opacity) }),
+  ]);
 }
 
 const clipChannel = (natW: number, natH: number): Channel => ({
@@ -267,7 +281,8 @@ function placePlain(p: Placing, node: HTMLElement): HTMLElement {
   const s0 = elementAt(p.ctl, p.el.id, p.base, 0);
   if (s0.clip) node.style.clipPath = clipPathOf(s0, natW, natH);
   if (p.el.kind === "picture" && (s0.clip || p.ctl.tracks.get(p.el.id)?.get("clip"))) {
-    animateChannel(p, node, clipChannel(natW, natH));
+    // Apart: with a property the compositor cannot play, the whole animation would run on the main thread.
+    animateChannels(p, node, channelPart(p, clipChannel(natW, natH)));
   }
   return node;
 }
@@ -298,7 +313,7 @@ function placeBoxed(p: Placing, node: HTMLElement): HTMLElement {
       const [x, y] = clipBoxes(s.clip ?? [0, natW, natH, 0], z)[k];
       return `translate(${fmt(x)}px, ${fmt(y)}px)`;
     };
-    animateChannel(p, n, { props: ["clip"], css: "transform", value: at }, true);
+    animateChannels(p, n, channelPart(p, { props: ["clip"], css: "transform", value: at }, true));
   }
   b.appendChild(node);
   a.appendChild(b);
