@@ -58,7 +58,7 @@ export function nextMove(m: Motion, pos: number): number {
  * joins its parent's painting); it comes back when it next moves, at the
  * cost of one repaint each way.
  */
-export const LONG_HOLD_MS = 1000;
+export const LONG_HOLD_MS = 3000;
 
 /**
  * A hold shorter than one display frame cannot be seen standing still, but
