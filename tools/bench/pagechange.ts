@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from "@playwright/test";
 import { launch, phonePage } from "./lib/browser";
 import { browserCpuMs } from "./lib/cpu";
-import { fmtSpread, spread, table } from "./lib/stats";
+import { fmt, fmtSpread, medianGap, spread, table } from "./lib/stats";
 
 /**
  * Page changes in customer mode at 4× CPU, by real taps: a slide (pager dot),
@@ -255,7 +255,7 @@ export function pageChangeTables(samples: ChangeSample[], repeats: number): stri
       ]);
     }
   }
-  return [
+  const parts = [
     `Page changes by tap at 4× CPU, min / median / max of ${repeats} fresh browsers per build, each build in turn, each measured on its second start (the build installed); main thread over the first ${STEPS_MS} ms from the tap (the move, its follow-ups and the scene's start) and over ${WINDOW_MS} ms (adding the new page's scene as it plays on); the other columns over ${WINDOW_MS} ms:`,
     "",
     table(
@@ -270,7 +270,40 @@ export function pageChangeTables(samples: ChangeSample[], repeats: number): stri
       ],
       rows,
     ),
-  ].join("\n");
+  ];
+  if (builds.length === 2) {
+    const gaps: string[][] = [];
+    for (const c of changes) {
+      const of = (b: string) => samples.filter((s) => s.change === c && s.build === b);
+      const col = (f: (s: ChangeSample) => number): string => {
+        const g = medianGap(of(builds[0]).map(f), of(builds[1]).map(f));
+        return `${fmt(g.gap, 1)} [${fmt(g.lo, 1)}, ${fmt(g.hi, 1)}]`;
+      };
+      gaps.push([
+        c,
+        col((s) => s.stepsMainMs),
+        col((s) => s.mainMs),
+        col((s) => s.longestTaskMs),
+        col((s) => s.inputToPaintMs),
+      ]);
+    }
+    parts.push(
+      "",
+      `Difference of medians, ${builds[0]} − ${builds[1]}, with the interval that holds 95 % of it over bootstrap resamplings (an interval clear of 0: a difference beyond the repeats' spread):`,
+      "",
+      table(
+        [
+          "change",
+          `main thread, first ${STEPS_MS} ms, ms`,
+          `main thread, ${WINDOW_MS} ms, ms`,
+          "longest main-thread task, ms",
+          "input to next paint, ms",
+        ],
+        gaps,
+      ),
+    );
+  }
+  return parts.join("\n");
 }
 
 /** The worst figure of one build over every change: what the goals are held against. */

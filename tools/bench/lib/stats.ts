@@ -34,3 +34,36 @@ export function rotate<T>(xs: T[], k: number): T[] {
   const n = xs.length;
   return xs.map((_, i) => xs[(i + k) % n]);
 }
+
+/** The difference of two medians, a − b, and the interval that holds 95 % of it over resamplings of both. */
+export interface MedianGap {
+  gap: number;
+  lo: number;
+  hi: number;
+}
+
+/**
+ * Bootstrap: both lists drawn again with replacement `draws` times, by a
+ * fixed-seed generator so a table is the same for the same figures. An
+ * interval clear of 0 says the builds differ beyond the repeats' spread.
+ */
+export function medianGap(a: number[], b: number[], draws = 4000, seed = 1): MedianGap {
+  const med = (xs: number[]): number => spread(xs).median;
+  if (a.length === 0 || b.length === 0) return { gap: Number.NaN, lo: Number.NaN, hi: Number.NaN };
+  // A 32-bit linear congruential generator: reproducible, and plenty for resampling.
+  let state = seed >>> 0;
+  const next = (n: number): number => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return Math.floor((state / 2 ** 32) * n);
+  };
+  const gaps: number[] = [];
+  for (let i = 0; i < draws; i++) {
+    gaps.push(med(a.map(() => a[next(a.length)])) - med(b.map(() => b[next(b.length)])));
+  }
+  gaps.sort((x, y) => x - y);
+  return {
+    gap: med(a) - med(b),
+    lo: gaps[Math.floor(draws * 0.025)],
+    hi: gaps[Math.ceil(draws * 0.975) - 1],
+  };
+}
