@@ -32,7 +32,7 @@ import { flatWithinNoise, leastSquares } from "./lib/trend";
 const MINUTE = 60_000;
 /** One pass through the loop (14 steps of 15 s) and the step it is entered on. */
 const PASS_MS = 15 * 15_000;
-const READ_EVERY_MS = 500;
+export const READ_EVERY_MS = 500;
 /** Samples fall mid-step, with a scene playing, not on a step's change when every scene stops. */
 const SAMPLE_PHASE_MS = 7_500;
 export const HEAP_SLOPE_LIMIT_KB_PER_MIN = 0.1;
@@ -167,6 +167,12 @@ export function readScene(containers: { page: string; container: string }[]): Sc
     if (a.playState !== "running" || !logic[g]) continue;
     running[g] = true;
     lag[g] = Math.max(lag[g] ?? 0, Math.abs(ct - Math.min(logic[g].position, Number(a.effect?.getTiming().duration))));
+  }
+  // An animation standing long is taken off, its value set inline on its element: that is drawn too.
+  const attr = w.__kqScenes.attr;
+  for (const n of (box.firstElementChild as HTMLElement).querySelectorAll<HTMLElement>("*")) {
+    const g = groupOf(n.closest(`[${attr}]`)?.getAttribute(attr) ?? "");
+    drawn[g] = `${drawn[g] ?? ""}${n.style.transform};${n.style.opacity};${n.style.clipPath},`;
   }
   // Standing still, each element stands where it last moved (not all at one time), so the drawing is read
   // element by element: its screen box within 0.75 px and its opacity, against the evaluator at the playhead.
