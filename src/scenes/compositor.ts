@@ -10,7 +10,7 @@ import {
   type SceneTimes,
   trackBoundaries,
 } from "./evaluate";
-import { addMotion, LONG_HOLD_MS, type Motion, movesIn, nextMove, noMotion, phaseAt } from "./holds";
+import { addMotion, type Motion, movesIn, noMotion, phaseAt, standsOff } from "./holds";
 import {
   type Channel,
   clipPathOf,
@@ -130,17 +130,6 @@ function addAnimation(groups: Groups, group: string, duration: number, target: H
   g.tracks.push({ anim, motion, running: false, at: 0, released: false, target, frames, css, duration });
 }
 
-/**
- * Whether a track not running at `ms` is to be off there: standing still
- * at `ms` (never where it moves: only a paused animation draws that) and
- * either off already or standing long. Once off it stays off until it
- * runs: putting it back to stand paused would cost a repaint for nothing.
- */
-function offAt(t: Track, ms: number): boolean {
-  const next = nextMove(t.motion, ms);
-  return next > ms && (t.released || next - ms > LONG_HOLD_MS);
-}
-
 function setTrack(t: Track, ms: number, running: boolean, release: boolean): void {
   t.running = running;
   t.at = ms;
@@ -172,7 +161,7 @@ function setTrack(t: Track, ms: number, running: boolean, release: boolean): voi
 function setGroup(g: Group, ms: number, phase: { moving: boolean; until: number }, all: boolean): void {
   for (const t of g.tracks) {
     const run = phase.moving && movesIn(t.motion, ms, phase.until);
-    const release = !run && offAt(t, ms);
+    const release = !run && standsOff(t.motion, ms, t.released);
     // Set right there by the last set (a stopped page shown again): setting it again would restyle for nothing.
     if (!run && !t.running && t.at === ms && release === t.released) continue;
     if (all || run !== t.running || release !== t.released || (!run && movesIn(t.motion, t.at, ms)))

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { addMotion, type Motion, movesIn, nextMove, noMotion, phaseAt } from "./holds";
+import { addMotion, type Motion, movesIn, nextMove, noMotion, phaseAt, standsOff } from "./holds";
 
 const motion = (spans: [number, number][], jumps: number[] = []): Motion => ({ spans, jumps });
 
@@ -67,6 +67,28 @@ describe("where a timeline moves and where it stands", () => {
     const at = [0, 99, 100, 250, 450, 500, 600, 700, 850, 900, 1000];
     expect(at.map((p) => nextMove(m, p))).toEqual([100, 100, 100, 250, 600, 600, 800, 800, 850, Infinity, Infinity]);
     expect(nextMove(noMotion(), 0)).toBe(Number.POSITIVE_INFINITY);
+  });
+
+  test("an animation is off only where it stands, from a long hold on until it next moves", () => {
+    // Moves at 1-1.5 s and 6-6.5 s, jumps at 9 s, on a 12 s timeline: read at each change of a playing timeline.
+    const t = motion(
+      [
+        [1000, 1500],
+        [6000, 6500],
+      ],
+      [9000],
+    );
+    const at = [0, 1000, 1200, 1500, 2500, 3000, 5000, 6000, 6500, 8000, 9000, 12000];
+    let off = false;
+    const seen = at.map((p) => {
+      off = standsOff(t, p, off);
+      return off;
+    });
+    // Standing 1 s before the first move: paused. After it 4.5 s: off, also where less is left, until the
+    // move at 6 s; after that 2.5 s to the jump: paused; after the jump, standing to the end: off.
+    expect(seen).toEqual([false, false, false, true, true, true, true, false, false, false, true, true]);
+    // Never off where it moves, even when off before.
+    expect([1000, 1200, 6000].map((p) => standsOff(t, p, true))).toEqual([false, false, false]);
   });
 
   test("a timeline that never moves stands for good", () => {

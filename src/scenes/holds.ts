@@ -61,6 +61,19 @@ export function nextMove(m: Motion, pos: number): number {
 export const LONG_HOLD_MS = 3000;
 
 /**
+ * Whether an animation of motion `m`, not running at `pos`, is to be off
+ * there (`off`: whether it is off already): only where it stands still at
+ * `pos` (where it moves, only a paused animation draws it), and either off
+ * already or standing longer than LONG_HOLD_MS. Once off it stays off
+ * until it runs: put back to stand paused it would cost a repaint for
+ * nothing.
+ */
+export function standsOff(m: Motion, pos: number, off: boolean): boolean {
+  const next = nextMove(m, pos);
+  return next > pos && (off || next - pos > LONG_HOLD_MS);
+}
+
+/**
  * A hold shorter than one display frame cannot be seen standing still, but
  * pausing over it costs the main thread two frames of its own (a restyle
  * and a commit each): such a gap between moves runs on.
