@@ -80,10 +80,13 @@ export function createBrowserPlatform(settings: Settings, win: Window & typeof g
     activity: createActivityWatch(doc),
     later: createLaterCode(clock),
     offline: {
-      // Only a build has a service worker; the dev server serves none.
-      keep: () => {
-        if (import.meta.env.PROD) void startOffline(win.navigator.serviceWorker, () => win.location.reload(), clock);
-      },
+      // Only a build has a service worker; the dev server serves none. The
+      // worker that served the page is read now, as it starts: by the time the
+      // copy is kept, another build's worker may have taken the page over.
+      keep: ((servedBy) => () => {
+        if (import.meta.env.PROD)
+          void startOffline(win.navigator.serviceWorker, () => win.location.reload(), clock, servedBy);
+      })(win.navigator.serviceWorker?.controller ?? null),
     },
   };
 }

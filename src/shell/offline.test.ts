@@ -1,13 +1,21 @@
 import { describe, expect, it, vi } from "vitest";
 import { START_NEW_BUILD } from "../platform/sw-core";
 import { createVirtualClock } from "../platform/virtual-clock";
-import { type RegistrationLike, startOffline, UPDATE_CHECK_MS, type WorkerContainerLike } from "./offline";
+import {
+  type RegistrationLike,
+  startOffline,
+  UPDATE_CHECK_MS,
+  type WorkerContainerLike,
+  type WorkerLike,
+} from "./offline";
 
 const noUpdate = () => Promise.resolve();
 
-function container(reg: RegistrationLike | Error) {
+/** A worker container; `change` hands control of the page to another worker. */
+function container(reg: RegistrationLike | Error, controller: WorkerLike | null = null) {
   const listeners: (() => void)[] = [];
-  const c: WorkerContainerLike & { change(): void; registered: string[] } = {
+  const c: WorkerContainerLike & { change(): void; registered: string[]; controller: WorkerLike | null } = {
+    controller,
     registered: [],
     register: async (url) => {
       c.registered.push(url);
@@ -16,6 +24,7 @@ function container(reg: RegistrationLike | Error) {
     },
     addEventListener: (_type, fn) => listeners.push(fn),
     change: () => {
+      c.controller = { postMessage: vi.fn() };
       for (const fn of listeners) fn();
     },
   };
@@ -43,6 +52,23 @@ describe("service worker start-up", () => {
     c.change();
     expect(reload).not.toHaveBeenCalled();
   });
+
+  it.each(["before", "after"] as const)(
+    "a page served by an earlier build restarts once when a new build takes it over on its own %s the check",
+    async (when) => {
+      const old: WorkerLike = { postMessage: vi.fn() };
+      const c = container({ waiting: null, update: noUpdate }, old);
+      const reload = vi.fn();
+      if (when === "before") c.controller = { postMessage: vi.fn() };
+      await startOffline(c, reload, createVirtualClock(), old);
+      if (when === "after") {
+        expect(reload).not.toHaveBeenCalled();
+        c.change();
+      }
+      c.change();
+      expect(reload).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it("looks for a new build every hour, and a failed look changes nothing", async () => {
     const update = vi.fn().mockRejectedValueOnce(new TypeError("offline")).mockResolvedValue(undefined);
