@@ -138,7 +138,7 @@ function setTrack(t: Track, ms: number, running: boolean, release: boolean): voi
     if (!t.released) t.anim.cancel();
     for (const css of t.css)
       t.target.style.setProperty(
-        css === "clipPath" ? "clip-path" : css,
+        css.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`),
         heldValue(t.frames, css, ms / Math.max(1, t.duration)),
       );
     t.released = true;
