@@ -1,12 +1,12 @@
 import { describe, expect, test } from "vitest";
-import { heapByKind, heapGrowth } from "./heapdiff";
+import { heapByKind, heapGrowth, heapPart, heapParts } from "./heapdiff";
 
 // A snapshot's layout: a flat array of nodes, `node_fields` numbers per node, names by index into `strings`.
 const snapshot = (nodes: [type: number, name: number, size: number][]) => ({
   snapshot: {
     meta: {
       node_fields: ["type", "name", "id", "self_size", "edge_count"],
-      node_types: [["hidden", "object", "closure", "string", "code"], "string", "number"],
+      node_types: [["hidden", "object", "closure", "string", "code", "native"], "string", "number"],
     },
   },
   nodes: nodes.flatMap(([t, n, s], i) => [t, n, i + 1, s, 0]),
@@ -65,5 +65,42 @@ describe("what grew between two snapshots", () => {
       { kind: "string", count: 1, bytes: 8 },
     ]);
     expect(heapGrowth(before, after, 2).map((c) => c.kind)).toEqual(["code (bytecode)", "object Record"]);
+  });
+});
+
+describe("the heap by part", () => {
+  test.each([
+    ["code system / InstructionStream", "compiled code"],
+    ["code (bytecode)", "compiled code"],
+    ["native blink::LayoutImage", "browser objects"],
+    ["object Record", "page objects"],
+    ["closure onTick", "page objects"],
+    ["concatenated string", "page objects"],
+    ["object shape system / Map", "page objects"],
+  ])("%s is %s", (kind, part) => {
+    expect(heapPart(kind)).toBe(part);
+  });
+
+  test("code that grows while the page's objects stay put is told apart", () => {
+    const before = heapByKind(
+      snapshot([
+        [1, 1, 32],
+        [4, 5, 100],
+      ]),
+    );
+    const after = heapByKind(
+      snapshot([
+        [1, 1, 32],
+        [4, 5, 100],
+        [4, 5, 60],
+        [2, 2, 8],
+        [5, 1, 500],
+      ]),
+    );
+    expect(heapParts(before, after)).toEqual([
+      { part: "page objects", beforeBytes: 32, afterBytes: 40 },
+      { part: "compiled code", beforeBytes: 100, afterBytes: 160 },
+      { part: "browser objects", beforeBytes: 0, afterBytes: 500 },
+    ]);
   });
 });

@@ -60,3 +60,35 @@ export function heapGrowth(a: Map<string, HeapKind>, b: Map<string, HeapKind>, t
   }
   return out.sort((p, q) => Math.abs(q.bytes) - Math.abs(p.bytes) || p.kind.localeCompare(q.kind)).slice(0, top);
 }
+
+/**
+ * The JS heap in three parts: the engine's compiled code (and its metadata),
+ * the browser's own objects that the snapshot shows beside the JS heap, and
+ * what is left, the objects the page's script holds. Code that the engine
+ * compiles late grows the heap without any object of the page's growing.
+ */
+export type HeapPart = "compiled code" | "page objects" | "browser objects";
+
+export function heapPart(kind: string): HeapPart {
+  const type = kind.split(" ")[0];
+  if (type === "code") return "compiled code";
+  if (type === "native") return "browser objects";
+  return "page objects";
+}
+
+export interface HeapPartChange {
+  part: HeapPart;
+  beforeBytes: number;
+  afterBytes: number;
+}
+
+/** Own bytes per part in `a` and `b`, in a fixed order. */
+export function heapParts(a: Map<string, HeapKind>, b: Map<string, HeapKind>): HeapPartChange[] {
+  const parts: HeapPart[] = ["page objects", "compiled code", "browser objects"];
+  const sum = (m: Map<string, HeapKind>, part: HeapPart): number => {
+    let bytes = 0;
+    for (const k of m.values()) if (heapPart(k.kind) === part) bytes += k.bytes;
+    return bytes;
+  };
+  return parts.map((part) => ({ part, beforeBytes: sum(a, part), afterBytes: sum(b, part) }));
+}
