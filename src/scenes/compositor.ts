@@ -85,6 +85,8 @@ interface Group {
   motion: Motion;
   /** The next change between moving and standing still, while shown and playing. */
   timer: TimerHandle | null;
+  /** Whether another timeline of the drawing moves anywhere. */
+  elsewhere: boolean;
 }
 
 type Groups = Map<string, Group>;
@@ -92,7 +94,7 @@ type Groups = Map<string, Group>;
 function groupOf(groups: Groups, name: string, duration: number): Group {
   let g = groups.get(name);
   if (!g) {
-    g = { tracks: [], duration, motion: noMotion(), timer: null };
+    g = { tracks: [], duration, motion: noMotion(), timer: null, elsewhere: false };
     groups.set(name, g);
   }
   return g;
@@ -161,7 +163,7 @@ function setTrack(t: Track, ms: number, running: boolean, release: boolean): voi
 function setGroup(g: Group, ms: number, phase: { moving: boolean; until: number }, all: boolean): void {
   for (const t of g.tracks) {
     const run = phase.moving && movesIn(t.motion, ms, phase.until);
-    const release = !run && standsOff(t.motion, ms, t.released);
+    const release = !run && standsOff(t.motion, ms, t.released, g.motion, g.elsewhere);
     // Set right there by the last set (a stopped page shown again): setting it again would restyle for nothing.
     if (!run && !t.running && t.at === ms && release === t.released) continue;
     if (all || run !== t.running || release !== t.released || (!run && movesIn(t.motion, t.at, ms)))
@@ -493,6 +495,9 @@ export function buildDrawing(doc: Document, container: HTMLElement, cs: Compiled
   const pictures = drawElements(doc, stage, cs, groups, fitted.scale * (doc.defaultView?.devicePixelRatio || 1));
   for (const img of pictures) retryWhenFailed(img, clock);
   animateBackground(groups, stage, cs);
+  for (const g of groups.values()) {
+    for (const h of groups.values()) if (h !== g && h.motion.spans.length > 0) g.elsewhere = true;
+  }
   const follower = createFollower(groups, clock);
 
   // A hidden page box has no size: fit again, and wake the animations, once it gets one.

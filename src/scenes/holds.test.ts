@@ -69,26 +69,61 @@ describe("where a timeline moves and where it stands", () => {
     expect(nextMove(noMotion(), 0)).toBe(Number.POSITIVE_INFINITY);
   });
 
-  test("an animation is off only where it stands, from a long hold on until it next moves", () => {
-    // Moves at 1-1.5 s and 6-6.5 s, jumps at 9 s, on a 12 s timeline: read at each change of a playing timeline.
-    const t = motion(
-      [
-        [1000, 1500],
-        [6000, 6500],
-      ],
-      [9000],
-    );
-    const at = [0, 1000, 1200, 1500, 2500, 3000, 5000, 6000, 6500, 8000, 9000, 12000];
+  // Moves at 1-1.5 s and 6-6.5 s, jumps at 9 s, on a 12 s timeline: read at each change of a playing timeline.
+  const held = motion(
+    [
+      [1000, 1500],
+      [6000, 6500],
+    ],
+    [9000],
+  );
+  const changes = [0, 1000, 1200, 1500, 2500, 3000, 5000, 6000, 6500, 8000, 9000, 12000];
+  const offAt = (timeline: Motion, elsewhere: boolean): boolean[] => {
     let off = false;
-    const seen = at.map((p) => {
-      off = standsOff(t, p, off);
+    return changes.map((p) => {
+      off = standsOff(held, p, off, timeline, elsewhere);
       return off;
     });
-    // Standing 1 s before the first move: paused. After it 4.5 s: off, also where less is left, until the
-    // move at 6 s; after that 2.5 s to the jump: paused; after the jump, standing to the end: off.
-    expect(seen).toEqual([false, false, false, true, true, true, true, false, false, false, true, true]);
+  };
+
+  test("an animation is off only where it stands, from a long hold on until it next moves", () => {
+    // Its timeline also moves at 4 s and 11 s. Standing 1 s before the first move: paused. After it 4.5 s,
+    // with the 4 s move in between: off, also where less is left, until the move at 6 s; after that 2.5 s to
+    // the jump: paused; after the jump, standing to the end while the timeline moves at 11 s: off.
+    const timeline = motion([...held.spans, [4000, 4200], [11000, 11500]], held.jumps);
+    expect(offAt(timeline, false)).toEqual([
+      false,
+      false,
+      false,
+      true,
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+      true,
+      true,
+    ]);
     // Never off where it moves, even when off before.
-    expect([1000, 1200, 6000].map((p) => standsOff(t, p, true))).toEqual([false, false, false]);
+    expect([1000, 1200, 6000].map((p) => standsOff(held, p, true, timeline, false))).toEqual([false, false, false]);
+  });
+
+  test.each([
+    // Nothing else moves until it does: no frame is drawn over its holds, so it stays paused throughout.
+    [
+      "its own timeline alone, nothing else drawn",
+      false,
+      [false, false, false, false, false, false, false, false, false, false, false, false],
+    ],
+    // Another timeline of the drawing moves (where, this one cannot tell): off over each long hold.
+    [
+      "its own timeline alone, another timeline drawn",
+      true,
+      [false, false, false, true, true, true, true, false, false, false, true, true],
+    ],
+  ])("standing long where %s", (_, elsewhere, want) => {
+    expect(offAt(held, elsewhere)).toEqual(want);
   });
 
   test("a timeline that never moves stands for good", () => {

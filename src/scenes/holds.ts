@@ -64,13 +64,18 @@ export const LONG_HOLD_MS = 3000;
  * Whether an animation of motion `m`, not running at `pos`, is to be off
  * there (`off`: whether it is off already): only where it stands still at
  * `pos` (where it moves, only a paused animation draws it), and either off
- * already or standing longer than LONG_HOLD_MS. Once off it stays off
- * until it runs: put back to stand paused it would cost a repaint for
- * nothing.
+ * already or standing longer than LONG_HOLD_MS while something else is
+ * drawn moving: `timeline` is the motion of its own timeline, `elsewhere`
+ * whether another timeline of the drawing moves at all. Where nothing moves
+ * until it does, no frame is drawn, so its layer costs nothing, and taking
+ * it off would only cost the repaints. Once off it stays off until it
+ * runs: put back to stand paused it would cost a repaint for nothing.
  */
-export function standsOff(m: Motion, pos: number, off: boolean): boolean {
+export function standsOff(m: Motion, pos: number, off: boolean, timeline: Motion, elsewhere: boolean): boolean {
   const next = nextMove(m, pos);
-  return next > pos && (off || next - pos > LONG_HOLD_MS);
+  if (!(next > pos)) return false;
+  if (off) return true;
+  return next - pos > LONG_HOLD_MS && (elsewhere || nextMove(timeline, pos) < next);
 }
 
 /**
