@@ -90,10 +90,20 @@ async function main(): Promise<void> {
 
   if (only.includes("scenes")) {
     log("Scene playback");
+    // A scene near a goal's line lands either side from one run of five repeats to the next:
+    // KQ_BENCH_SCENE_REPEATS asks for more repeats, KQ_BENCH_SCENES for some scenes only (comma-separated).
+    const asked = Number(process.env.KQ_BENCH_SCENE_REPEATS);
+    const scenes = process.env.KQ_BENCH_SCENES ? process.env.KQ_BENCH_SCENES.split(",") : SCENES;
+    const unknown = scenes.filter((s) => !SCENES.includes(s));
+    if (unknown.length)
+      throw new Error(`KQ_BENCH_SCENES: no scene ${unknown.join(", ")} (scenes: ${SCENES.join(", ")})`);
     const res = await runScenes(
-      quick
-        ? { scenes: SCENES, repeats: 2, warmMs: 500, windowMs: 1000, port: benchPort(1) }
-        : { scenes: SCENES, repeats: 5, warmMs: 1500, windowMs: 6000, port: benchPort(1) },
+      {
+        scenes,
+        repeats: asked > 0 ? Math.ceil(asked) : quick ? 2 : 5,
+        ...(quick ? { warmMs: 500, windowMs: 1000 } : { warmMs: 1500, windowMs: 6000 }),
+        port: benchPort(1),
+      },
       log,
     );
     results.scenes = res;
