@@ -25,12 +25,16 @@ export interface ChangeSample {
   build: string;
   change: string;
   repeat: number;
+  /** Its browser's place in the run (1: the run's first browser). */
+  browser: number;
   /** Over the first STEPS_MS from the tap. */
   stepsMainMs: number;
   mainMs: number;
   longestTaskMs: number;
   browserCpuMs: number;
   inputToPaintMs: number;
+  /** The browser's speed: ms the page takes for a fixed piece of work at 1×, before and after its changes (median). */
+  speedMs: number;
 }
 
 const WINDOW_MS = 700;
@@ -144,6 +148,32 @@ async function tap(page: Page, sel: string): Promise<void> {
   await page.touchscreen.tap(at.x, at.y);
 }
 
+/**
+ * A fixed piece of work timed in the page, at 1×: the median of a few runs.
+ * The machine's cores do not all run at one speed, nor each at one speed
+ * over a run (another guest's work beside ours halves it for seconds at a
+ * time), so a browser's figures are read beside the speed it ran at.
+ */
+async function pageSpeed(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const a = new Float64Array(4096);
+    const once = (): number => {
+      const t = performance.now();
+      let x = 0;
+      for (let k = 0; k < 2000; k++)
+        for (let i = 0; i < a.length; i++) {
+          a[i] = a[(i * 7) & 4095] * 0.5 + i;
+          x += a[i];
+        }
+      a[0] = x;
+      return performance.now() - t;
+    };
+    once();
+    const xs = Array.from({ length: 7 }, once).sort((p, q) => p - q);
+    return xs[3];
+  });
+}
+
 const taskMs = async (cdp: CDPSession): Promise<number> =>
   ((await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
 
@@ -151,7 +181,7 @@ async function tapAndMeasure(
   page: Page,
   cdp: CDPSession,
   target: Target,
-): Promise<Omit<ChangeSample, "build" | "change" | "repeat">> {
+): Promise<Omit<ChangeSample, "build" | "change" | "repeat" | "browser" | "speedMs">> {
   const at = await pointOf(page, target);
   const before = await page.evaluate(() => (window as unknown as { __events: unknown[] }).__events.length);
   // Only the tasks themselves: the timeline categories' own recording (paint
@@ -190,8 +220,10 @@ export async function runPageChanges(
   log: (s: string) => void,
 ): Promise<ChangeSample[]> {
   const out: ChangeSample[] = [];
+  let place = 0;
   for (let r = 0; r < repeats; r++) {
     for (const b of r % 2 ? [...builds].reverse() : builds) {
+      place++;
       const browser = await launch();
       try {
         const { context, page } = await phonePage(browser);
@@ -204,10 +236,12 @@ export async function runPageChanges(
         await tap(page, "#setup-customer");
         await waitTappable(page, "#cm1");
         await page.waitForTimeout(1000);
+        const speedBefore = await pageSpeed(page);
         const cdp = await context.newCDPSession(page);
         await cdp.send("Performance.enable");
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
         await page.waitForTimeout(500);
+        const mine: ChangeSample[] = [];
         for (const c of CHANGES) {
           if (c.before) {
             await tap(page, c.before);
@@ -222,10 +256,20 @@ export async function runPageChanges(
               log(`  page changes #${r + 1} ${b.name}: ${c.name} left out: ${m.message}`);
               break;
             }
-            out.push({ build: b.name, change: `${c.name}, ${k ? "back" : "there"}`, repeat: r, ...m });
+            mine.push({
+              build: b.name,
+              change: `${c.name}, ${k ? "back" : "there"}`,
+              repeat: r,
+              browser: place,
+              ...m,
+              speedMs: 0,
+            });
           }
         }
-        log(`  page changes #${r + 1} ${b.name}: done`);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+        const speed = (speedBefore + (await pageSpeed(page))) / 2;
+        for (const m of mine) out.push({ ...m, speedMs: speed });
+        log(`  page changes #${r + 1} ${b.name}: done (browser ${place}, speed ${fmt(speed, 2)} ms)`);
       } finally {
         await browser.close();
       }
@@ -271,6 +315,42 @@ export function pageChangeTables(samples: ChangeSample[], repeats: number): stri
       rows,
     ),
   ];
+  const speeds = builds.map((b) => {
+    const byBrowser = new Map(samples.filter((s) => s.build === b).map((s) => [s.browser, s.speedMs]));
+    return `${b} ${fmtSpread(spread([...byBrowser.values()]), 2)} ms`;
+  });
+  parts.push(
+    "",
+    `Each browser's speed (a fixed piece of work timed in the page at 1×, before and after its changes; lower is faster), min / median / max: ${speeds.join("; ")}.`,
+  );
+  const over = overLimits(samples);
+  parts.push(
+    "",
+    over.length === 0
+      ? "No figure over a goal's limit."
+      : table(
+          [
+            "over a goal's limit",
+            "change",
+            "build",
+            "browsers over it",
+            "worst",
+            "its browser (place in the run)",
+            "that browser's speed, ms",
+            "the run's median speed, ms",
+          ],
+          over.map((o) => [
+            o.what,
+            o.change,
+            o.build,
+            `${o.over} of ${o.of}`,
+            fmt(o.worst, 1),
+            o.browser,
+            fmt(o.speedMs, 2),
+            fmt(o.runSpeedMs, 2),
+          ]),
+        ),
+  );
   if (builds.length === 2) {
     const gaps: string[][] = [];
     for (const c of changes) {
@@ -304,6 +384,61 @@ export function pageChangeTables(samples: ChangeSample[], repeats: number): stri
     );
   }
   return parts.join("\n");
+}
+
+const LIMIT_NAMES: Record<keyof typeof CHANGE_LIMITS, string> = {
+  stepsMainMs: "main thread, first 300 ms",
+  mainMs: "main thread, 700 ms",
+  longestTaskMs: "longest task",
+  inputToPaintMs: "input to next paint",
+};
+
+export interface OverLimit {
+  what: string;
+  change: string;
+  build: string;
+  /** How many of the build's browsers went over the limit in this change, of how many measured. */
+  over: number;
+  of: number;
+  worst: number;
+  /** The worst one's browser (its place in the run) and the speed it ran at. */
+  browser: number;
+  speedMs: number;
+  /** The median of every browser's speed in the run, both builds. */
+  runSpeedMs: number;
+}
+
+/**
+ * Per goal, change and build: how many figures went over the limit (a
+ * figure at the limit meets it) and the worst, with the speed its browser
+ * ran at beside the run's, so a worst case can be told from a slow spell
+ * of the machine.
+ */
+export function overLimits(samples: ChangeSample[]): OverLimit[] {
+  const runSpeedMs = spread([...new Map(samples.map((s) => [s.browser, s.speedMs])).values()]).median;
+  const out: OverLimit[] = [];
+  for (const k of Object.keys(CHANGE_LIMITS) as (keyof typeof CHANGE_LIMITS)[]) {
+    for (const change of new Set(samples.map((s) => s.change))) {
+      for (const build of new Set(samples.map((s) => s.build))) {
+        const ss = samples.filter((s) => s.change === change && s.build === build);
+        const over = ss.filter((s) => s[k] > CHANGE_LIMITS[k]);
+        if (over.length === 0) continue;
+        const w = over.reduce((x, y) => (y[k] > x[k] ? y : x));
+        out.push({
+          what: `${LIMIT_NAMES[k]} > ${CHANGE_LIMITS[k]} ms`,
+          change,
+          build,
+          over: over.length,
+          of: ss.length,
+          worst: w[k],
+          browser: w.browser,
+          speedMs: w.speedMs,
+          runSpeedMs,
+        });
+      }
+    }
+  }
+  return out;
 }
 
 /** The worst figure of one build over every change: what the goals are held against. */
