@@ -1,3 +1,4 @@
+import { loadavg } from "node:os";
 import type { CDPSession, Page } from "@playwright/test";
 import { launch, phonePage } from "./lib/browser";
 import { browserCpuMs } from "./lib/cpu";
@@ -35,6 +36,8 @@ export interface ChangeSample {
   inputToPaintMs: number;
   /** The browser's speed: ms the page takes for a fixed piece of work at 1×, before and after its changes (median). */
   speedMs: number;
+  /** The machine's 1-minute load average as its browser started: the other work beside the bench's cores. */
+  load: number;
 }
 
 const WINDOW_MS = 700;
@@ -181,7 +184,7 @@ async function tapAndMeasure(
   page: Page,
   cdp: CDPSession,
   target: Target,
-): Promise<Omit<ChangeSample, "build" | "change" | "repeat" | "browser" | "speedMs">> {
+): Promise<Omit<ChangeSample, "build" | "change" | "repeat" | "browser" | "speedMs" | "load">> {
   const at = await pointOf(page, target);
   const before = await page.evaluate(() => (window as unknown as { __events: unknown[] }).__events.length);
   // Only the tasks themselves: the timeline categories' own recording (paint
@@ -224,6 +227,7 @@ export async function runPageChanges(
   for (let r = 0; r < repeats; r++) {
     for (const b of r % 2 ? [...builds].reverse() : builds) {
       place++;
+      const load = loadavg()[0];
       const browser = await launch();
       try {
         const { context, page } = await phonePage(browser);
@@ -263,6 +267,7 @@ export async function runPageChanges(
               browser: place,
               ...m,
               speedMs: 0,
+              load,
             });
           }
         }
@@ -315,13 +320,11 @@ export function pageChangeTables(samples: ChangeSample[], repeats: number): stri
       rows,
     ),
   ];
-  const speeds = builds.map((b) => {
-    const byBrowser = new Map(samples.filter((s) => s.build === b).map((s) => [s.browser, s.speedMs]));
-    return `${b} ${fmtSpread(spread([...byBrowser.values()]), 2)} ms`;
-  });
+  const perBrowser = (b: string, f: (s: ChangeSample) => number): string =>
+    fmtSpread(spread([...new Map(samples.filter((s) => s.build === b).map((s) => [s.browser, f(s)])).values()]), 2);
   parts.push(
     "",
-    `Each browser's speed (a fixed piece of work timed in the page at 1×, before and after its changes; lower is faster), min / median / max: ${speeds.join("; ")}.`,
+    `Each browser's speed (a fixed piece of work timed in the page at 1×, before and after its changes; lower is faster), min / median / max: ${builds.map((b) => `${b} ${perBrowser(b, (s) => s.speedMs)} ms`).join("; ")}. The machine's 1-minute load average as each browser started: ${builds.map((b) => `${b} ${perBrowser(b, (s) => s.load ?? Number.NaN)}`).join("; ")}.`,
   );
   const over = overLimits(samples);
   parts.push(
