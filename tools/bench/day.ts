@@ -5,7 +5,15 @@ import type { CDPSession, Page } from "@playwright/test";
 import { scenes } from "../../src/scenes/data";
 import { benchPort, chromiumBinary, launch, phonePage } from "./lib/browser";
 import { APP_DIR, ROOT } from "./lib/build";
-import { type HeapChange, type HeapKind, type HeapPartChange, heapByKind, heapGrowth, heapParts } from "./lib/heapdiff";
+import {
+  type HeapChange,
+  type HeapKind,
+  type HeapPartChange,
+  heapByKind,
+  heapGrowth,
+  heapPartRows,
+  heapParts,
+} from "./lib/heapdiff";
 import { judgePass, type SceneRead, type SceneVerdict } from "./lib/playing";
 import {
   childrenRunning,
@@ -494,29 +502,19 @@ const r2 = (r: [number, number]): string => (r[0] === r[1] ? `${r[0]}` : `${r[0]
 const mbTrend = (t: Trend): string =>
   `${fmt(t.slope, 1)} KB/min (${fmt(t.drift / 1024, 2)} MB over the window, scatter ${fmt(t.noise / 1024, 2)} MB): ${t.flat ? "flat" : t.drift > 0 ? "not flat, rising" : "not flat, falling"}`;
 
-/** The part's tables: goals, the minutes, and the scenes at the start and at the end. */
 /** The heap's change between the snapshots by part, so that code the engine compiles late is not read as the page's. */
 function heapPartsTable(heap: NonNullable<DayResult["heap"]>): string[] {
-  const minutes = Math.max(1e-9, heap.toMin - heap.fromMin);
   return [
     `The same two snapshots by part (compiled code: the engine's code objects and their metadata; browser objects: the browser's own objects the snapshot shows, outside the JS heap figure; page objects: everything else):`,
     "",
     table(
       ["part", `KB at minute ${fmt(heap.fromMin, 1)}`, `KB at minute ${fmt(heap.toMin, 1)}`, "change, KB", "KB/min"],
-      (heap.parts ?? []).map((p) => {
-        const change = (p.afterBytes - p.beforeBytes) / 1024;
-        return [
-          p.part,
-          fmt(p.beforeBytes / 1024, 1),
-          fmt(p.afterBytes / 1024, 1),
-          fmt(change, 1),
-          fmt(change / minutes, 3),
-        ];
-      }),
+      heapPartRows(heap.parts ?? [], heap.toMin - heap.fromMin),
     ),
   ];
 }
 
+/** The part's tables: goals, the minutes, and the scenes at the start and at the end. */
 export function dayTables(res: DayResult): string {
   const s = summarize(res);
   const goals = table(

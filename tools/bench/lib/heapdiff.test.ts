@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { heapByKind, heapGrowth, heapPart, heapParts } from "./heapdiff";
+import { heapByKind, heapGrowth, heapPart, heapPartRows, heapParts } from "./heapdiff";
 
 // A snapshot's layout: a flat array of nodes, `node_fields` numbers per node, names by index into `strings`.
 const snapshot = (nodes: [type: number, name: number, size: number][]) => ({
@@ -102,5 +102,11 @@ describe("the heap by part", () => {
       { part: "compiled code", beforeBytes: 100, afterBytes: 160 },
       { part: "browser objects", beforeBytes: 0, afterBytes: 500 },
     ]);
+  });
+
+  test("a row gives KB in each snapshot, the change, and the change per minute only over a span", () => {
+    const parts = [{ part: "compiled code" as const, beforeBytes: 10 * 1024, afterBytes: 40 * 1024 }];
+    expect(heapPartRows(parts, 60)).toEqual([["compiled code", "10.0", "40.0", "30.0", "0.500"]]);
+    expect(heapPartRows(parts, 0)).toEqual([["compiled code", "10.0", "40.0", "30.0"]]);
   });
 });

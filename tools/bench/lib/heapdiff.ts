@@ -1,3 +1,5 @@
+import { fmt } from "./stats";
+
 /**
  * What a JS heap holds, by kind, from the browser's heap snapshot: each
  * node's type and name (for objects the constructor, for closures the
@@ -91,4 +93,13 @@ export function heapParts(a: Map<string, HeapKind>, b: Map<string, HeapKind>): H
     return bytes;
   };
   return parts.map((part) => ({ part, beforeBytes: sum(a, part), afterBytes: sum(b, part) }));
+}
+
+/** A row per part: KB in each snapshot, the change, and the change per minute over `minutes` (none without). */
+export function heapPartRows(parts: HeapPartChange[], minutes: number): string[][] {
+  return parts.map((p) => {
+    const change = (p.afterBytes - p.beforeBytes) / 1024;
+    const row = [p.part, fmt(p.beforeBytes / 1024, 1), fmt(p.afterBytes / 1024, 1), fmt(change, 1)];
+    return minutes > 0 ? [...row, fmt(change / minutes, 3)] : row;
+  });
 }
