@@ -495,9 +495,9 @@ export function buildDrawing(doc: Document, container: HTMLElement, cs: Compiled
   const pictures = drawElements(doc, stage, cs, groups, fitted.scale * (doc.defaultView?.devicePixelRatio || 1));
   for (const img of pictures) retryWhenFailed(img, clock);
   animateBackground(groups, stage, cs);
-  for (const g of groups.values()) {
-    for (const h of groups.values()) if (h !== g && h.motion.spans.length > 0) g.elsewhere = true;
-  }
+  let moving = 0;
+  for (const g of groups.values()) if (g.motion.spans.length > 0) moving++;
+  for (const g of groups.values()) g.elsewhere = moving > (g.motion.spans.length > 0 ? 1 : 0);
   const follower = createFollower(groups, clock);
 
   // A hidden page box has no size: fit again, and wake the animations, once it gets one.

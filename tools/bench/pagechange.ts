@@ -245,7 +245,7 @@ export async function runPageChanges(
         await cdp.send("Performance.enable");
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
         await page.waitForTimeout(500);
-        const mine: ChangeSample[] = [];
+        const mine: Omit<ChangeSample, "speedMs">[] = [];
         for (const c of CHANGES) {
           if (c.before) {
             await tap(page, c.before);
@@ -266,7 +266,6 @@ export async function runPageChanges(
               repeat: r,
               browser: place,
               ...m,
-              speedMs: 0,
               load,
             });
           }

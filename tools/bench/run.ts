@@ -81,6 +81,12 @@ function machine(): Record<string, string | number> {
   };
 }
 
+/** Repeats asked for in the setting `name` (a whole number, rounded up), or null where it is unset or not positive. */
+function askedRepeats(name: string): number | null {
+  const n = Number(process.env[name]);
+  return n > 0 ? Math.ceil(n) : null;
+}
+
 async function main(): Promise<void> {
   const started = new Date();
   const results: Record<string, unknown> = { started: started.toISOString(), quick, machine: machine() };
@@ -92,7 +98,7 @@ async function main(): Promise<void> {
     log("Scene playback");
     // A scene near a goal's line lands either side from one run of five repeats to the next:
     // KQ_BENCH_SCENE_REPEATS asks for more repeats, KQ_BENCH_SCENES for some scenes only (comma-separated).
-    const asked = Number(process.env.KQ_BENCH_SCENE_REPEATS);
+    const asked = askedRepeats("KQ_BENCH_SCENE_REPEATS");
     const scenes = process.env.KQ_BENCH_SCENES ? process.env.KQ_BENCH_SCENES.split(",") : SCENES;
     const unknown = scenes.filter((s) => !SCENES.includes(s));
     if (unknown.length)
@@ -100,7 +106,7 @@ async function main(): Promise<void> {
     const res = await runScenes(
       {
         scenes,
-        repeats: asked > 0 ? Math.ceil(asked) : quick ? 2 : 5,
+        repeats: asked ?? (quick ? 2 : 5),
         ...(quick ? { warmMs: 500, windowMs: 1000 } : { warmMs: 1500, windowMs: 6000 }),
         port: benchPort(1),
       },
@@ -370,8 +376,8 @@ async function main(): Promise<void> {
     log("Page changes at 4× CPU");
     // Even, so that each build goes first as often as the other (the first of a pair measured lower in an A/A run).
     // KQ_BENCH_PAGECHANGE_REPEATS asks for more, to tell apart builds a few ms apart.
-    const asked = Number(process.env.KQ_BENCH_PAGECHANGE_REPEATS);
-    const repeats = asked > 0 ? 2 * Math.ceil(asked / 2) : quick ? 4 : 8;
+    const asked = askedRepeats("KQ_BENCH_PAGECHANGE_REPEATS");
+    const repeats = asked ? 2 * Math.ceil(asked / 2) : quick ? 4 : 8;
     const served = await serveBuilds(APP_DIR, [benchPort(7), benchPort(8)]);
     try {
       const samples = await runPageChanges(served.builds, repeats, log);
