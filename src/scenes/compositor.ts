@@ -73,8 +73,8 @@ interface Track {
   released: boolean;
   target: HTMLElement;
   frames: Keyframe[];
-  /** The properties it animates. */
-  css: string[];
+  /** The properties it animates, as keyframes name them and as inline style does. */
+  css: { key: string; name: string }[];
   duration: number;
 }
 
@@ -128,7 +128,7 @@ function addAnimation(groups: Groups, group: string, duration: number, target: H
     addMotion(motion, x.frames, x.css, duration);
     addMotion(g.motion, x.frames, x.css, duration);
   }
-  const css = parts.map((x) => x.css);
+  const css = parts.map((x) => ({ key: x.css, name: x.css.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`) }));
   g.tracks.push({ anim, motion, running: false, at: 0, released: false, target, frames, css, duration });
 }
 
@@ -138,11 +138,7 @@ function setTrack(t: Track, ms: number, running: boolean, release: boolean): voi
   if (release) {
     // Cancelled, not dropped: the same animation plays again at its next move.
     if (!t.released) t.anim.cancel();
-    for (const css of t.css)
-      t.target.style.setProperty(
-        css.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`),
-        heldValue(t.frames, css, ms / Math.max(1, t.duration)),
-      );
+    for (const p of t.css) t.target.style.setProperty(p.name, heldValue(t.frames, p.key, ms / Math.max(1, t.duration)));
     t.released = true;
     return;
   }
