@@ -124,3 +124,66 @@ export function phaseAt(m: Motion, pos: number): { moving: boolean; until: numbe
   for (const j of m.jumps) if (j > pos && j < until) until = j;
   return { moving: false, until };
 }
+
+/**
+ * Inside a run of its timeline, an animation that stands at least this long
+ * between two of its moves (or after its last one in the run) is paused over
+ * that stand: a running compositor animation keeps its layer in every
+ * frame's damage though its value stands, while each pause or start costs
+ * the main thread a frame of its own.
+ */
+export const RUN_STAND_MS = 2000;
+
+/**
+ * Such pauses and starts fall on this grid of the timeline's time, so that
+ * the animations that stand at about one time change in one frame: paused a
+ * little after a stand begins, started a little before it ends, which looks
+ * the same.
+ */
+export const STAND_GRID_MS = 500;
+
+const gridUp = (x: number): number => Math.ceil(x / STAND_GRID_MS - 1e-9) * STAND_GRID_MS;
+const gridDown = (x: number): number => Math.floor(x / STAND_GRID_MS + 1e-9) * STAND_GRID_MS;
+
+/** Moves and jumps as sorted [from, to] intervals, those that overlap or touch merged (a jump is [j, j]). */
+export type Moves = [number, number][];
+
+export function movesOf(m: Motion): Moves {
+  const all: Moves = [];
+  for (const [a, b] of m.spans) all.push([a, b]);
+  for (const j of m.jumps) all.push([j, j]);
+  all.sort((x, y) => x[0] - y[0]);
+  const out: Moves = [];
+  for (const [a, b] of all) {
+    const last = out[out.length - 1];
+    if (last && a <= last[1]) last[1] = Math.max(last[1], b);
+    else out.push([a, b]);
+  }
+  return out;
+}
+
+/**
+ * For one animation with `moves`, at `pos` inside a run of its timeline
+ * that lasts until `until`: whether it runs there, and the position up to
+ * which that holds (at most `until`). Where it does not move again in the
+ * run it stands. Else it is paused over each stand (from 0 before its first
+ * move, to the run's end after its last) that spans RUN_STAND_MS of grid
+ * points, and runs elsewhere.
+ */
+export function trackPhase(moves: Moves, pos: number, until: number): { run: boolean; next: number } {
+  let i = 0;
+  while (i < moves.length && moves[i][1] <= pos) i++;
+  // The first move or jump still to come (or under way) at `pos`.
+  if (i === moves.length || Math.max(moves[i][0], pos) >= until) return { run: false, next: until };
+  for (let k = i; k <= moves.length; k++) {
+    const a = k === 0 ? 0 : moves[k - 1][1];
+    if (a >= until) break;
+    const b = k === moves.length ? Number.POSITIVE_INFINITY : moves[k][0];
+    const from = gridUp(a);
+    const to = b >= until ? until : gridDown(b);
+    if (to - from < RUN_STAND_MS || to <= pos) continue;
+    if (pos < from) return { run: true, next: from };
+    return { run: false, next: to };
+  }
+  return { run: true, next: until };
+}
