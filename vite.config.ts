@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
-import { resolve } from "node:path";
-import { defineConfig } from "vite";
+import { dirname, relative, resolve } from "node:path";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 /** Named in every heartbeat, so the console shows which build each phone runs. */
@@ -11,6 +11,30 @@ function buildId(): string {
   } catch {
     return "unknown";
   }
+}
+
+/**
+ * Gives src/platform/later.ts the built address of the scenes' chunk. Some
+ * browsers keep a failed dynamic import failed for its address until the page
+ * reloads, so a retry must ask under an address of its own.
+ */
+function scenesChunkAddress(): Plugin {
+  const kit = resolve(import.meta.dirname, "src/scenes/kit.ts");
+  return {
+    name: "kq-scenes-chunk-address",
+    apply: "build",
+    renderChunk(code, chunk, _options, meta) {
+      if (!code.includes("__KQ_SCENES_CHUNK__")) return null;
+      const target = Object.values(meta.chunks).find((c) => c.facadeModuleId === kit);
+      if (!target) throw new Error("no chunk holds src/scenes/kit.ts");
+      // Names still carry the hash placeholders here; the bundler fills them in afterwards, here as everywhere.
+      const rel = relative(dirname(chunk.fileName), target.fileName);
+      return {
+        code: code.replaceAll("__KQ_SCENES_CHUNK__", `new URL(${JSON.stringify(rel)}, import.meta.url).href`),
+        map: null,
+      };
+    },
+  };
 }
 
 export default defineConfig({
@@ -32,6 +56,7 @@ export default defineConfig({
     },
   },
   plugins: [
+    scenesChunkAddress(),
     VitePWA({
       // Our own worker (src/platform/sw.ts); the plugin builds it and writes the build's file list into it.
       strategies: "injectManifest",

@@ -359,11 +359,16 @@ test("a kiosk that started with no network sends what waits once the browser say
     const [kept] = await keptLeads(page);
 
     // The phone restarts with no network, on a clock the test moves, and is left in kiosk mode.
-    svc = await startService(dataDir, port);
     await context.setOffline(true);
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 1000);
     await page.reload();
+    // Some browser versions let a reloaded page read itself online while the network stays cut off, and then say
+    // nothing when it comes back: cut it off again (the service still down, so nothing can arrive meanwhile).
+    await context.setOffline(false);
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    svc = await startService(dataDir, port);
     await page.clock.runFor(6000);
     await expect(page.locator("#main")).toBeVisible();
     await page.tap("#setup-kiosk");

@@ -215,7 +215,8 @@ test("device ready and the set-up screen do not wait for the scenes' code; once 
     release = r;
   });
   // The scenes' data and code: a script chunk of its own that the app's script asks for.
-  await page.route(/\/assets\/kit-[^/]*\.js$/, async (route) => {
+  // Under any query: a retry may ask under an address of its own.
+  await page.route(/\/assets\/kit-[^/?]*\.js(\?.*)?$/, async (route) => {
     asked = true;
     await held;
     await route.continue();
@@ -253,7 +254,8 @@ test("a scenes' chunk that fails to arrive is asked for again, and every scene i
   const page = await context.newPage();
   let asked = 0;
   // A first start whose network drops as the chunk is asked for: nothing cached yet.
-  await page.route(/\/assets\/kit-[^/]*\.js$/, async (route) => {
+  // Under any query: a retry may ask under an address of its own.
+  await page.route(/\/assets\/kit-[^/?]*\.js(\?.*)?$/, async (route) => {
     asked++;
     if (asked === 1) await route.abort("internetdisconnected");
     else await route.continue();
