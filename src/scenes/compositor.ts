@@ -10,17 +10,7 @@ import {
   type SceneTimes,
   trackBoundaries,
 } from "./evaluate";
-import {
-  addMotion,
-  type Motion,
-  type Moves,
-  movesIn,
-  movesOf,
-  noMotion,
-  phaseAt,
-  standsOff,
-  trackPhase,
-} from "./holds";
+import { addMotion, type Motion, movesIn, noMotion, phaseAt, standsOff } from "./holds";
 import {
   type Channel,
   clipPathOf,
@@ -76,8 +66,6 @@ export interface SceneDrawing {
 interface Track {
   anim: Animation;
   motion: Motion;
-  /** The same, as sorted intervals. */
-  moves: Moves;
   running: boolean;
   /** Where it was last set (paused there, started from there, or held inline there). */
   at: number;
@@ -141,18 +129,7 @@ function addAnimation(groups: Groups, group: string, duration: number, target: H
     addMotion(g.motion, x.frames, x.css, duration);
   }
   const css = parts.map((x) => ({ key: x.css, name: x.css.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`) }));
-  g.tracks.push({
-    anim,
-    motion,
-    moves: movesOf(motion),
-    running: false,
-    at: 0,
-    released: false,
-    target,
-    frames,
-    css,
-    duration,
-  });
+  g.tracks.push({ anim, motion, running: false, at: 0, released: false, target, frames, css, duration });
 }
 
 function setTrack(t: Track, ms: number, running: boolean, release: boolean): void {
@@ -173,30 +150,21 @@ function setTrack(t: Track, ms: number, running: boolean, release: boolean): voi
 
 /**
  * Sets the group to `ms`. `moving` is the group's phase there: until
- * `until` only the animations that move there run, each over its own moves
- * where it stands long between them (see `trackPhase`). With `all`
+ * `until` only the animations that move before then run. With `all`
  * every animation is set (a seek); without, only those whose state
  * changes or whose value changed while they stood (at a change inside a
  * playing timeline): every animation set costs a restyle and, running, a
- * restart on the compositor. Returns the position of the group's next
- * change (at most `until`).
+ * restart on the compositor.
  */
-function setGroup(g: Group, ms: number, phase: { moving: boolean; until: number }, all: boolean): number {
-  let next = phase.until;
+function setGroup(g: Group, ms: number, phase: { moving: boolean; until: number }, all: boolean): void {
   for (const t of g.tracks) {
-    let run = false;
-    if (phase.moving) {
-      const tp = trackPhase(t.moves, ms, phase.until);
-      run = tp.run;
-      if (tp.next < next) next = tp.next;
-    }
+    const run = phase.moving && movesIn(t.motion, ms, phase.until);
     const release = !run && standsOff(t.motion, ms, t.released, g.motion, g.elsewhere);
     // Set right there by the last set (a stopped page shown again): setting it again would restyle for nothing.
     if (!run && !t.running && t.at === ms && release === t.released) continue;
     if (all || run !== t.running || release !== t.released || (!run && movesIn(t.motion, t.at, ms)))
       setTrack(t, ms, run, release);
   }
-  return next;
 }
 
 const STILL = { moving: false, until: Number.POSITIVE_INFINITY };
@@ -446,16 +414,16 @@ function createFollower(groups: Groups, clock: Clock) {
       return;
     }
     const phase = phaseAt(g.motion, pos);
-    const next = setGroup(g, pos, phase, all);
+    setGroup(g, pos, phase, all);
     // The timeline's end comes from the playback logic itself.
-    if (next < g.duration) {
+    if (phase.until < g.duration) {
       g.timer = clock.setTimeout(
         () => {
           g.timer = null;
           apply(group, false);
         },
         // Whole ms, rounded up: a timer's delay is cut to whole ms and would come early.
-        Math.max(0, Math.ceil(next - pos)),
+        Math.max(0, Math.ceil(phase.until - pos)),
       );
     }
   };

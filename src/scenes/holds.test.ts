@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { addMotion, type Motion, movesIn, movesOf, nextMove, noMotion, phaseAt, standsOff, trackPhase } from "./holds";
+import { addMotion, type Motion, movesIn, nextMove, noMotion, phaseAt, standsOff } from "./holds";
 
 const motion = (spans: [number, number][], jumps: number[] = []): Motion => ({ spans, jumps });
 
@@ -124,73 +124,6 @@ describe("where a timeline moves and where it stands", () => {
     ],
   ])("standing long where %s", (_, elsewhere, want) => {
     expect(offAt(held, elsewhere)).toEqual(want);
-  });
-
-  // One animation inside a run of its timeline up to 6 s: moves at 0.5-1 s and 1.5-2 s, a jump at 3.2 s, a move
-  // at 5.5-5.8 s; the timeline itself runs on throughout.
-  const own = movesOf(
-    motion(
-      [
-        [500, 1000],
-        [1500, 2000],
-        [5500, 5800],
-      ],
-      [3200],
-    ),
-  );
-  test.each([
-    // The stands before 3.2 s are too short to pause in: it runs on through them, up to the grid point after the jump.
-    [0, true, 3500],
-    [1200, true, 3500],
-    [2500, true, 3500],
-    [3300, true, 3500],
-    // From there to the grid point before its next move: two seconds paused.
-    [3500, false, 5500],
-    [4999, false, 5500],
-    // From its last move to the run's end is too short a stand: it runs to the end.
-    [5500, true, 6000],
-    // Read again after its last move (at another animation's change): it does not move again in the run, so it
-    // stands there, while the run's end still bounds the next change.
-    [5900, false, 6000],
-  ])("inside a run: at %d ms it runs %s until %d ms", (pos, run, next) => {
-    expect(trackPhase(own, pos, 6000)).toEqual({ run, next });
-  });
-
-  test("inside a run an animation that does not move again stands, and the run's own end bounds it", () => {
-    expect(trackPhase(own, 5800, 9000)).toEqual({ run: false, next: 9000 });
-    expect(trackPhase(own, 200, 1800)).toEqual({ run: true, next: 1800 });
-  });
-
-  test("animations whose stands begin and end within one grid step are paused and started at one instant", () => {
-    const a = movesOf(
-      motion(
-        [
-          [1000, 2100],
-          [5200, 5600],
-        ],
-        [],
-      ),
-    );
-    const b = movesOf(
-      motion(
-        [
-          [1000, 2400],
-          [5400, 5600],
-        ],
-        [],
-      ),
-    );
-    const changes = (m: typeof a): number[] => {
-      const out: number[] = [];
-      for (let pos = 0; pos < 6000; ) {
-        const { next } = trackPhase(m, pos, 6000);
-        out.push(next);
-        pos = next;
-      }
-      return out;
-    };
-    expect(changes(a)).toEqual([2500, 5000, 6000]);
-    expect(changes(b)).toEqual(changes(a));
   });
 
   test("a timeline that never moves stands for good", () => {
