@@ -70,6 +70,8 @@ describe("which requests the worker answers", () => {
     ["GET", `${SCOPE}main.html`, "main.html"],
     ["GET", SCOPE, "index.html"],
     ["GET", `${SCOPE}main.html?utm=1&x=2`, "main.html"],
+    // A chunk asked for again after a failed import carries a query of its own.
+    ["GET", `${SCOPE}assets/main-AAAA1111.js?try=2`, "assets/main-AAAA1111.js"],
     ["GET", `${SCOPE}img/a%20b.png`, "img/a b.png"],
     ["POST", `${SCOPE}main.html`, null],
     ["GET", `${SCOPE}kqapp/php/optin.php`, null],
