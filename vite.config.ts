@@ -29,10 +29,7 @@ function scenesChunkAddress(): Plugin {
       if (!target) throw new Error("no chunk holds src/scenes/kit.ts");
       // Names still carry the hash placeholders here; the bundler fills them in afterwards, here as everywhere.
       const rel = relative(dirname(chunk.fileName), target.fileName);
-      return {
-        code: code.replaceAll("__KQ_SCENES_CHUNK__", `new URL(${JSON.stringify(rel)}, import.meta.url).href`),
-        map: null,
-      };
+      return { code: code.replaceAll("__KQ_SCENES_CHUNK__", JSON.stringify(rel)), map: null };
     },
   };
 }

@@ -1,5 +1,5 @@
 import { type BrowserContext, type CDPSession, expect, type Page, test } from "@playwright/test";
-import { openAtSetup } from "./phone";
+import { openAtSetup, setNetwork } from "./phone";
 import { swipeAcross } from "./touch";
 
 /**
@@ -115,12 +115,6 @@ async function swipe(v: Visit, dir: "left" | "right"): Promise<void> {
   await pass(v, 600);
 }
 
-/** The network cut off or back, once the page reads it so: the app checks `navigator.onLine` at its next report. */
-async function network(v: Visit, online: boolean): Promise<void> {
-  await v.context.setOffline(!online);
-  await expect.poll(() => v.page.evaluate(() => navigator.onLine)).toBe(online);
-}
-
 /**
  * The reports among the commands, as "view:<title>" and "event:<category>/<action>",
  * after checking that each is a well-formed tag command carrying empty label and value.
@@ -210,14 +204,14 @@ test("offline, reports are dropped without a start; the first report once online
   browser,
 }) => {
   const v = await open(browser);
-  await network(v, false);
+  await setNetwork(v.context, v.page, false);
   await tap(v, "setup-customer");
   await tap(v, "cm1");
   await swipe(v, "left");
   expect(v.scripts).toEqual([]);
   expect(await v.page.evaluate(() => window.dataLayer)).toBeUndefined();
 
-  await network(v, true);
+  await setNetwork(v.context, v.page, true);
   await swipe(v, "left");
   // Reports from the offline part would come before these, so their absence is seen once these are in.
   await expect.poll(() => reports(v)).toEqual([STOP, "event:Learn More/Swipe Left Photo", "view:Learn"]);
@@ -259,12 +253,12 @@ test("once started, reports follow the last check: dropped after a submission fo
   await swipe(v, "left");
   await expect.poll(() => reports(v)).toEqual(["view:Next Steps", "event:Gear Menu/Tap Next Steps", STOP]);
 
-  await network(v, false);
+  await setNetwork(v.context, v.page, false);
   await tap(v, "ns-submit");
   const dialog = v.page.locator("#native-dialog");
   await expect(dialog).toContainText("Tell Me More!");
   await dialog.getByRole("button", { name: "Close" }).tap();
-  await network(v, true);
+  await setNetwork(v.context, v.page, true);
 
   // The network is back, but nothing has checked it since: the stop event of this swipe is dropped.
   await swipe(v, "left");

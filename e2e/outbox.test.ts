@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { everyPictureLoaded, phoneContext } from "./phone";
+import { everyPictureLoaded, phoneContext, setNetwork } from "./phone";
 import { exported, keptLeads, type Service, startService } from "./service";
 import { sendAddress as sendAndThanked, toNextSteps } from "./tour";
 
@@ -363,11 +363,8 @@ test("a kiosk that started with no network sends what waits once the browser say
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 1000);
     await page.reload();
-    // Some browser versions let a reloaded page read itself online while the network stays cut off, and then say
-    // nothing when it comes back: cut it off again (the service still down, so nothing can arrive meanwhile).
-    await context.setOffline(false);
-    await context.setOffline(true);
-    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    // The service is still down, so nothing can arrive while the page is made to read the network's state.
+    await setNetwork(context, page, false);
     svc = await startService(dataDir, port);
     await page.clock.runFor(6000);
     await expect(page.locator("#main")).toBeVisible();

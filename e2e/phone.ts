@@ -10,6 +10,19 @@ export interface Phone {
 export const PHONE: Phone = { width: 360, height: 740, scale: 2 };
 
 /**
+ * The network cut off or back, once the page reads it so: the app reads
+ * `navigator.onLine`, and the page's reading changes a little after the
+ * browser's. Some browser versions let a reloaded page read itself online
+ * while the network stays cut off (and then say nothing when it comes
+ * back), so a page that must read offline is cut off afresh.
+ */
+export async function setNetwork(context: BrowserContext, page: Page, online: boolean): Promise<void> {
+  if (!online && (await page.evaluate(() => navigator.onLine))) await context.setOffline(false);
+  await context.setOffline(!online);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(online);
+}
+
+/**
  * A touch phone's browser context. With `loopbackOnly`, nothing leaves the
  * loopback host (the analytics tag among it): such requests are aborted.
  */

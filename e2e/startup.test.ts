@@ -13,6 +13,9 @@ const PHONES = [
 
 const T0 = new Date("2026-06-01T10:00:00Z");
 
+/** The scenes' data and code, under any query: a retry asks under an address of its own. */
+const KIT_CHUNK = /\/assets\/kit-[^/?]*\.js(\?.*)?$/;
+
 interface Opened {
   page: Page;
   /** Pictures that failed to arrive, as "status url". */
@@ -215,8 +218,7 @@ test("device ready and the set-up screen do not wait for the scenes' code; once 
     release = r;
   });
   // The scenes' data and code: a script chunk of its own that the app's script asks for.
-  // Under any query: a retry may ask under an address of its own.
-  await page.route(/\/assets\/kit-[^/?]*\.js(\?.*)?$/, async (route) => {
+  await page.route(KIT_CHUNK, async (route) => {
     asked = true;
     await held;
     await route.continue();
@@ -254,8 +256,7 @@ test("a scenes' chunk that fails to arrive is asked for again, and every scene i
   const page = await context.newPage();
   let asked = 0;
   // A first start whose network drops as the chunk is asked for: nothing cached yet.
-  // Under any query: a retry may ask under an address of its own.
-  await page.route(/\/assets\/kit-[^/?]*\.js(\?.*)?$/, async (route) => {
+  await page.route(KIT_CHUNK, async (route) => {
     asked++;
     if (asked === 1) await route.abort("internetdisconnected");
     else await route.continue();

@@ -2,20 +2,22 @@ import { describe, expect, test } from "vitest";
 import { loadUntilIn } from "./retry";
 import { createVirtualClock } from "./virtual-clock";
 
-/** A load that fails `failures` times, then gives "kit"; when each attempt was made, on the clock. */
+/** A load that fails `failures` times, then gives "kit"; when each attempt was made, on the clock, and its number. */
 function flaky(clock: { now(): number }, failures: number) {
   const asked: number[] = [];
-  const load = (): Promise<string> => {
+  const numbers: number[] = [];
+  const load = (attempt: number): Promise<string> => {
     asked.push(clock.now());
+    numbers.push(attempt);
     return asked.length <= failures ? Promise.reject(new Error(`down ${asked.length}`)) : Promise.resolve("kit");
   };
-  return { asked, load };
+  return { asked, numbers, load };
 }
 
 describe("code loaded after start-up", () => {
   test("a load that fails is asked for again, waiting twice as long each time, up to the last wait", async () => {
     const clock = createVirtualClock();
-    const { asked, load } = flaky(clock, 7);
+    const { asked, numbers, load } = flaky(clock, 7);
     const got: string[] = [];
     const reported: unknown[] = [];
     loadUntilIn(
@@ -32,6 +34,8 @@ describe("code loaded after start-up", () => {
     await expect.poll(() => got).toEqual(["kit"]);
     const waits = asked.slice(1).map((t, i) => t - asked[i]);
     expect(waits).toEqual([2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000]);
+    // Each attempt knows which it is: a retry may ask under an address of its own.
+    expect(numbers).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     // One report for the first failure; the retries are not the error report's business.
     expect(reported.map((e) => (e as Error).message)).toEqual(["down 1"]);
   });

@@ -11,15 +11,17 @@ export const RETRY_LAST_MS = 60_000;
  * restart. The first failure is reported, not every retry of a phone offline for hours.
  */
 export function loadUntilIn<T>(
-  load: () => Promise<T>,
+  /** Called with the attempt's number, 1 first. */
+  load: (attempt: number) => Promise<T>,
   clock: Clock,
   arrive: (v: T) => void,
   report: (e: unknown) => void,
 ): void {
   let wait = RETRY_FIRST_MS;
   let failed = false;
+  let n = 0;
   const attempt = (): void => {
-    load().then(arrive, (e: unknown) => {
+    load(++n).then(arrive, (e: unknown) => {
       if (!failed) report(e);
       failed = true;
       clock.setTimeout(attempt, wait);
