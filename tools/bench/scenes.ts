@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { scenes as ALL_SCENES } from "../../src/scenes/data";
 import { launch, phonePage, slowCores } from "./lib/browser";
 import { buildScenePage } from "./lib/build";
-import { browserCpuMs } from "./lib/cpu";
+import { browserThreads, CPU_PARTS, type CpuPart, partsBetween } from "./lib/cpu";
 import { checkOpenScene, type Equivalence, openScene, VARIANTS } from "./lib/equivalence";
 import { type FrameSample, measureWindow } from "./lib/frames";
 import { serveDir } from "./lib/static";
@@ -27,7 +27,12 @@ export interface SceneOptions {
  * window of the same length without it, just before the traced one.
  */
 export interface SceneSample extends FrameSample {
-  untraced: { windowMs: number; browserCpuMs: number };
+  untraced: {
+    windowMs: number;
+    browserCpuMs: number;
+    /** The same time by where it went (main thread, compositors…). */
+    parts: Record<CpuPart, number>;
+  };
 }
 
 export interface SceneRun {
@@ -62,10 +67,11 @@ const TARGET_FPS_X4 = 55;
 /** The whole browser's CPU over `ms` of the page as it is, with no trace recording. */
 async function untracedWindow(page: Page, ms: number): Promise<SceneSample["untraced"]> {
   const t0 = performance.now();
-  const c0 = browserCpuMs();
+  const c0 = browserThreads();
   await page.waitForTimeout(ms);
-  const c1 = browserCpuMs();
-  return { windowMs: performance.now() - t0, browserCpuMs: c1 - c0 };
+  const parts = partsBetween(c0, browserThreads());
+  const browserCpuMs = CPU_PARTS.reduce((s, p) => s + parts[p], 0);
+  return { windowMs: performance.now() - t0, browserCpuMs, parts };
 }
 
 async function measureOne(base: string, scene: string, variant: Variant, o: SceneOptions): Promise<SceneSample>;
@@ -177,6 +183,12 @@ const perS =
     f(x) / (x.windowMs / 1000);
 const MAIN_PER_S = perS((x) => x.taskMs);
 const BROWSER_PER_S: Measure = (x) => x.untraced.browserCpuMs / (x.untraced.windowMs / 1000);
+const partPerS =
+  (p: CpuPart): Measure =>
+  (x) =>
+    x.untraced.parts[p] / (x.untraced.windowMs / 1000);
+/** The two compositors: what a scene that moves all the time costs the browser in every frame, whoever drives it. */
+const COMPOSITORS_PER_S: Measure = (x) => partPerS("page compositor")(x) + partPerS("display compositor")(x);
 const TRACED_BROWSER_PER_S = perS((x) => x.browserCpuMs);
 const MAIN_PER_FRAME: Measure = (x) => x.taskPerFrame;
 
@@ -288,6 +300,30 @@ export function sceneTables(res: SceneResults): string {
     ],
     ratioRows,
   );
+  const partRows: (string | number)[][] = [];
+  for (const scene of res.options.scenes) {
+    for (const v of VARIANTS) {
+      const rs = res.runs.filter((r) => r.scene === scene && r.variant === v).map((r) => r.x1);
+      partRows.push([scene, v, ...CPU_PARTS.map((p) => fmt(spread(rs.map(partPerS(p))).median, 1))]);
+    }
+  }
+  const parts = table(["scene", "variant", ...CPU_PARTS.map((p) => `${p} ms / s`)], partRows);
+  const compositorRows = res.options.scenes.map((scene) => {
+    const per = (f: Measure): string => {
+      const rs = ratiosOf(res, scene, "gsap", f);
+      return `${fmt(spread(rs).median, 3)} (${each(rs)})`;
+    };
+    return [scene, per(COMPOSITORS_PER_S), per(partPerS("page main thread")), per(BROWSER_PER_S)];
+  });
+  const compositors = table(
+    [
+      "scene",
+      "runtime ÷ GSAP, page compositor + display compositor / s: median (per repeat)",
+      "page main thread's CPU time / s (all it ran, not only the traced tasks the goal counts)",
+      "whole browser / s",
+    ],
+    compositorRows,
+  );
   const goalRows = sceneGoals(res).map((g) => [
     g.scene,
     `${fmt(g.browserRatio, 3)} (≤ ${TARGET_BROWSER_RATIO}): ${g.browserMet ? "met" : "missed"}`,
@@ -313,6 +349,12 @@ export function sceneTables(res: SceneResults): string {
     cost,
     "",
     ratios,
+    "",
+    `Where the whole browser's CPU goes, median of ${res.options.repeats} repeats (the untraced window, each thread of each process by what it does; the page's threads are its renderer's):`,
+    "",
+    parts,
+    "",
+    compositors,
     "",
     goalTable,
   ].join("\n");
